@@ -1,0 +1,184 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AuthedUser, ChannelEvent, ServerConfig, ServiceContext } from './lib/context.js';
+import { openDatabase, migrate } from './db.js';
+import { fail } from './lib/envelope.js';
+import { sameSecret, sha256Hex } from './lib/crypto.js';
+import { modules } from './modules/index.js';
+import { applySecurityHeaders } from './lib/headers.js';
+
+export interface RunningService {
+  app: FastifyInstance;
+  provider: FastifyInstance;
+  ctx: ServiceContext;
+  /** Moves the service clock (tests and demos); 0 returns to real time. */
+  setClockOffset(ms: number): void;
+  close(): Promise<void>;
+}
+
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
+
+export async function buildService(config: ServerConfig): Promise<RunningService> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  let offset = 0;
+  const tickHooks: ((now: number) => void)[] = [];
+  let publisher: (e: ChannelEvent) => void = () => {};
+
+  const bearer = (req: FastifyRequest): string | null => {
+    const h = req.headers.authorization;
+    if (typeof h !== 'string') return null;
+    const m = /^Bearer\s+(\S+)$/i.exec(h);
+    return m ? m[1]! : null;
+  };
+
+  const ctx: ServiceContext = {
+    db,
+    config,
+    now: () => Date.now() + offset,
+    requireUser(req: FastifyRequest, reply: FastifyReply): AuthedUser | null {
+      const token = bearer(req);
+      if (token) {
+        const row = db
+          .prepare(
+            `SELECT t.id AS token_id, t.user_id FROM auth_tokens t JOIN users u ON u.id = t.user_id
+             WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.is_blocked = 0`,
+          )
+          .get(sha256Hex(token)) as { token_id: number; user_id: number } | undefined;
+        if (row) {
+          db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(
+            new Date(ctx.now()).toISOString(),
+            row.token_id,
+          );
+          return { id: row.user_id, tokenId: row.token_id };
+        }
+      }
+      fail(reply, 401, 'Unauthenticated.');
+      return null;
+    },
+    requireOperator(req: FastifyRequest, reply: FastifyReply): boolean {
+      const given = req.headers['x-operator-token'];
+      if (!config.operatorToken) {
+        fail(reply, 403, 'Operator actions are disabled: set OPERATOR_TOKEN.');
+        return false;
+      }
+      if (typeof given !== 'string' || !sameSecret(given, config.operatorToken)) {
+        fail(reply, 401, 'Operator token required.');
+        return false;
+      }
+      return true;
+    },
+    publish: (e) => publisher(e),
+    onTick: (fn) => {
+      tickHooks.push(fn);
+    },
+    setPublisher: (fn) => {
+      publisher = fn;
+    },
+  };
+
+  const fresh = migrate(db, modules);
+  if (fresh && config.seedDemo) {
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(db, ctx);
+    })();
+  }
+
+  const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024, trustProxy: false });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 20 } });
+  app.addHook('onSend', async (req, reply, payload) => {
+    applySecurityHeaders(req, reply, config);
+    return payload;
+  });
+  app.setErrorHandler((err: { statusCode?: number; message?: string; validation?: unknown }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'unhandled service error');
+    const message =
+      status === 500
+        ? 'Something went wrong. Please try again.'
+        : status === 413
+          ? 'The upload is too large.'
+          : status === 415
+            ? 'Unsupported request body.'
+            : err.message || 'Bad request.';
+    void fail(reply, status, message);
+  });
+
+  await app.register(
+    async (api) => {
+      for (const m of modules) await m.routes?.(api, ctx);
+      api.setNotFoundHandler((_req, reply) => {
+        void fail(reply, 404, 'Not found.');
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+  for (const m of modules) await m.rootRoutes?.(app, ctx);
+
+  if (config.publicDir && existsSync(config.publicDir)) {
+    const root = resolve(config.publicDir);
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      setHeaders(res, path) {
+        // The worker and the page itself must revalidate, so a new release reaches players.
+        if (/(index\.html|firebase-messaging-sw\.js|firebase-config\.js|manifest\.webmanifest)$/.test(path)) {
+          res.raw.setHeader('Cache-Control', 'no-cache');
+        } else if (path.includes(`${join('assets')}`)) {
+          res.raw.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+    app.get('/*', async (req, reply) => {
+      const url = req.url.split('?')[0]!;
+      if (url.startsWith('/api/')) return fail(reply, 404, 'Not found.');
+      const file = url.replace(/^\/+/, '');
+      if (file && !file.includes('..') && existsSync(join(root, file)) && !file.endsWith('/')) {
+        return reply.sendFile(file);
+      }
+      // History-mode routing: every app path is the one page.
+      if (/\.[a-z0-9]{2,5}$/i.test(url)) return reply.code(404).type('text/plain').send('Not found');
+      return reply.type('text/html').sendFile('index.html');
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain').send('Orvix Play local service. Build the app (npm run build) to serve it here.'),
+    );
+  }
+
+  const provider = Fastify({ logger: false });
+  await provider.register(formbody);
+  for (const m of modules) await m.providerRoutes?.(provider, ctx);
+
+  const timer = setInterval(() => {
+    const now = ctx.now();
+    for (const fn of tickHooks) {
+      try {
+        fn(now);
+      } catch (err) {
+        app.log.error({ err }, 'service tick failed');
+      }
+    }
+  }, 5000);
+  timer.unref();
+
+  return {
+    app,
+    provider,
+    ctx,
+    setClockOffset(ms: number) {
+      offset = ms;
+    },
+    async close() {
+      clearInterval(timer);
+      await provider.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import { defineModule } from '../lib/module.js';
+
+// Calls of this area are added here.
+export default defineModule({
+  name: 'support',
+});

@@ -1,0 +1,191 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { ref, type Ref } from 'vue';
+import { config as appConfig } from '@/config';
+import { responseCache, type CachedResponse, type ResponseCache } from './cache';
+import { readStoredToken, clearStoredSession } from './session-storage';
+
+/** Per-request options that the app uses; anything else axios knows is passed through. */
+export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
+  params?: Record<string, unknown>;
+  showGlobalLoader?: boolean;
+  /** false: bypass the response cache even for a cached path. */
+  cache?: boolean;
+  /** Return the body as raw bytes (a Blob) instead of parsed JSON. */
+  raw?: boolean;
+}
+
+interface TrackedConfig extends InternalAxiosRequestConfig {
+  showGlobalLoader?: boolean;
+  _globalLoaderTracked?: boolean;
+}
+
+export type ApiResponse<T = unknown> = AxiosResponse<T> | CachedResponse<T>;
+
+/** A failure as the app sees it: the answer's status and body when the service answered. */
+export type ApiError = AxiosError<{ message?: string; errors?: Record<string, string[]> } | undefined>;
+
+/** Query text for `params`: lists as `name[]` once per element, absent values left out. */
+export function serializeParams(params: Record<string, unknown> | undefined): string {
+  const out = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const el of value) if (el !== undefined && el !== null) out.append(`${name}[]`, scalar(el));
+    } else out.append(name, scalar(value));
+  }
+  return out.toString();
+}
+
+function scalar(v: unknown): string {
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+export interface RequestStatistics {
+  total: number;
+  recentStarts: number[];
+  perPath: Record<string, number>;
+}
+
+export interface ApiClientSettings {
+  baseURL: string;
+  cache?: ResponseCache;
+  now?: () => number;
+  /** Called after a 401 or 403 once the session is cleared (the app navigates to `login`). */
+  onUnauthorized?: () => void;
+}
+
+export class ApiClient {
+  readonly baseURL: string;
+  readonly http: AxiosInstance;
+  /** True while a tracked request is in flight; the root shows the loading bar from it. */
+  readonly globalLoading: Ref<boolean> = ref(false);
+  private pendingCount = 0;
+  private readonly cache: ResponseCache;
+  private readonly now: () => number;
+  private unauthorized: () => void;
+  readonly stats: RequestStatistics = { total: 0, recentStarts: [], perPath: {} };
+
+  constructor(settings: ApiClientSettings) {
+    this.baseURL = settings.baseURL;
+    this.cache = settings.cache ?? responseCache;
+    this.now = settings.now ?? Date.now;
+    this.unauthorized = settings.onUnauthorized ?? (() => {});
+    this.http = axios.create({
+      baseURL: settings.baseURL,
+      headers: { Accept: 'application/json' },
+      paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
+    });
+    this.http.interceptors.request.use((req) => this.beforeRequest(req as TrackedConfig));
+    this.http.interceptors.response.use(
+      (res) => this.afterSuccess(res),
+      (err: unknown) => this.afterFailure(err),
+    );
+  }
+
+  setUnauthorizedHandler(fn: () => void): void {
+    this.unauthorized = fn;
+  }
+
+  get pendingRequests(): number {
+    return this.pendingCount;
+  }
+
+  beginGlobalLoading(): void {
+    this.pendingCount += 1;
+    this.globalLoading.value = this.pendingCount > 0;
+  }
+
+  endGlobalLoading(): void {
+    this.pendingCount = Math.max(0, this.pendingCount - 1);
+    this.globalLoading.value = this.pendingCount > 0;
+  }
+
+  private beforeRequest(req: TrackedConfig): TrackedConfig {
+    this.stats.total += 1;
+    const path = (req.url ?? '').split('?')[0] || '/';
+    const now = this.now();
+    const starts = this.stats.recentStarts;
+    while (starts.length > 0 && (starts[0] as number) < now - 60_000) starts.shift();
+    starts.push(now);
+    this.stats.perPath[path] = (this.stats.perPath[path] ?? 0) + 1;
+    const headers = AxiosHeaders.from(req.headers);
+    const token = readStoredToken();
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    else headers.delete('Authorization');
+    req.headers = headers;
+    if (req.showGlobalLoader !== false) {
+      req._globalLoaderTracked = true;
+      this.beginGlobalLoading();
+    }
+    return req;
+  }
+
+  private release(req: TrackedConfig | undefined): void {
+    if (req?._globalLoaderTracked) {
+      req._globalLoaderTracked = false;
+      this.endGlobalLoading();
+    }
+  }
+
+  private afterSuccess(res: AxiosResponse): AxiosResponse {
+    const req = res.config as TrackedConfig;
+    this.release(req);
+    if ((req.method ?? 'get').toLowerCase() !== 'get') this.cache.clearPrivate();
+    return res;
+  }
+
+  private afterFailure(err: unknown): Promise<never> {
+    const req = (err as AxiosError | undefined)?.config as TrackedConfig | undefined;
+    this.release(req);
+    const status = (err as AxiosError | undefined)?.response?.status;
+    if (status === 401 || status === 403) {
+      this.cache.clearPrivate();
+      clearStoredSession();
+      try {
+        this.unauthorized();
+      } catch {
+        // navigation problems must not hide the caller's failure
+      }
+    }
+    return Promise.reject(err);
+  }
+
+  private options(options: RequestOptions | undefined): AxiosRequestConfig {
+    const { raw, cache: _cache, ...rest } = options ?? {};
+    const out: AxiosRequestConfig & { showGlobalLoader?: boolean } = { ...rest };
+    if (raw) out.responseType = 'blob';
+    return out;
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    const network = () => this.http.get<T>(path, this.options(options)) as Promise<ApiResponse<T>>;
+    const cached = this.cache.cachedRead(
+      path,
+      (options ?? {}) as Record<string, unknown>,
+      network as () => Promise<CachedResponse>,
+    );
+    return (cached as Promise<ApiResponse<T>> | undefined) ?? network();
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.post<T>(path, body, this.options(options));
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.put<T>(path, body, this.options(options));
+  }
+
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.delete<T>(path, this.options(options));
+  }
+}
+
+/** The app's one client. The root wires `onUnauthorized` to the router. */
+export const api = new ApiClient({ baseURL: appConfig.apiBaseUrl });

@@ -1,0 +1,84 @@
+import {
+  createRouter,
+  createWebHistory,
+  createMemoryHistory,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import { readStoredToken } from './session-storage';
+import { useAuthStore } from './session';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'login', component: () => import('@/account/Login.vue'), meta: { requiresGuest: true } },
+  { path: '/register', name: 'register', component: () => import('@/account/SignUp.vue') },
+  { path: '/forgot-password', name: 'forgot-password', component: () => import('@/account/ForgotPassword.vue') },
+  {
+    path: '/dashboard',
+    component: () => import('@/shell/MainLayout.vue'),
+    meta: { requiresAuth: true },
+    children: [
+      { path: '', name: 'dashboard', component: () => import('@/games/DashboardView.vue') },
+      { path: '/games', name: 'games', component: () => import('@/games/GamesView.vue') },
+      { path: '/profile', name: 'profile', component: () => import('@/account/EditProfile.vue') },
+      { path: '/play-game/:id', name: 'play-game', component: () => import('@/games/PlayView.vue') },
+      { path: '/play-history', name: 'play-history', component: () => import('@/games/PlayHistoryView.vue') },
+      { path: '/wallet', name: 'wallet', component: () => import('@/wallet/View.vue') },
+      { path: '/wallet/add', name: 'wallet-add', component: () => import('@/wallet/Add.vue') },
+      { path: '/wallet/withdraw', name: 'wallet-withdraw', component: () => import('@/wallet/Withdraw.vue') },
+      { path: '/monthly-chart', name: 'monthly-chart', component: () => import('@/games/MonthlyChart.vue') },
+      { path: '/live-support', name: 'live-support', component: () => import('@/engagement/LiveSupport.vue') },
+      { path: '/notifications', name: 'notifications', component: () => import('@/engagement/Notification.vue') },
+      { path: '/referrals', name: 'referrals', component: () => import('@/engagement/ReferralView.vue') },
+      { path: '/page/:slug', name: 'dynamic-page', component: () => import('@/engagement/DynamicPageView.vue') },
+    ],
+  },
+  { path: '/:pathMatch(.*)*', redirect: '/' },
+];
+
+/** The guard's decision for one navigation: true to proceed, or where to go instead. */
+export async function guardNavigation(
+  to: RouteLocationNormalized,
+): Promise<true | { name: string; query?: Record<string, string> }> {
+  const needsAuth = to.matched.some((r) => r.meta.requiresAuth);
+  const guestOnly = to.matched.some((r) => r.meta.requiresGuest);
+  const token = readStoredToken();
+  if (needsAuth) {
+    if (!token) return { name: 'login', query: { redirect: to.fullPath } };
+    const ok = await useAuthStore().verifyAuthToken();
+    if (!ok) return { name: 'login' };
+  }
+  if (guestOnly && token) {
+    if (await useAuthStore().verifyAuthToken()) return { name: 'dashboard' };
+  }
+  return true;
+}
+
+/**
+ * The in-app path to follow after sign-in: only a single text that is a path of this app
+ * (one leading "/", not "//" or "/\", staying on the app's own origin); anything else gives /dashboard.
+ */
+export function safeRedirect(value: unknown, origin = typeof location !== 'undefined' ? location.origin : 'http://app.invalid'): string {
+  const fallback = '/dashboard';
+  if (typeof value !== 'string' || value === '') return fallback;
+  if (!value.startsWith('/') || value.startsWith('//') || value.startsWith('/\\')) return fallback;
+  // Control characters and backslashes can turn a path into another origin in some parsers.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\\]/.test(value)) return fallback;
+  try {
+    const resolved = new URL(value, origin);
+    if (resolved.origin !== new URL(origin).origin) return fallback;
+    return resolved.pathname + resolved.search + resolved.hash;
+  } catch {
+    return fallback;
+  }
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {
+  const router = createRouter({ history, routes });
+  router.beforeEach((to) => guardNavigation(to));
+  return router;
+}
+
+export { createMemoryHistory };

@@ -1,0 +1,53 @@
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { api } from './api';
+
+export type SettingsMap = Record<string, unknown>;
+
+export const useSettingsStore = defineStore('settings', () => {
+  const settings = ref<SettingsMap>({});
+  const loading = ref(false);
+  const loaded = ref(false);
+  let slot: Promise<SettingsMap> | null = null;
+
+  function loadSettings(): Promise<SettingsMap> {
+    if (loaded.value) return Promise.resolve(settings.value);
+    if (slot) return slot;
+    loading.value = true;
+    const run = (async () => {
+      try {
+        const res = await api.get<{ success?: boolean; data?: SettingsMap }>('/settings');
+        const body = res.data;
+        if (body && body.success === true) {
+          const data = body.data && typeof body.data === 'object' ? body.data : {};
+          // The map may have been replaced by a refresh while this load ran: fill the current one.
+          settings.value = { ...settings.value, ...data };
+          loaded.value = true;
+        }
+        return settings.value;
+      } finally {
+        loading.value = false;
+        slot = null;
+      }
+    })();
+    slot = run;
+    return run;
+  }
+
+  function getSetting<T = unknown>(key: string, fallback?: T): T | undefined {
+    const v = settings.value[key];
+    return (v === undefined || v === null ? fallback : v) as T | undefined;
+  }
+
+  function hasSetting(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(settings.value, key);
+  }
+
+  function refreshSettings(): Promise<SettingsMap> {
+    loaded.value = false;
+    settings.value = {};
+    return loadSettings();
+  }
+
+  return { settings, loading, loaded, loadSettings, getSetting, hasSetting, refreshSettings };
+});

@@ -1,0 +1,16 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { createAppRouter } from './core/router';
+import { api } from './core/api';
+import './assets/tokens.css';
+
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+const router = createAppRouter();
+api.setUnauthorizedHandler(() => {
+  void router.push({ name: 'login' });
+});
+app.use(router);
+app.mount('#app');
