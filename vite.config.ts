@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    // The benchmark reads it to size each route's JavaScript.
+    manifest: true,
   },
   server: {
     proxy: {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AuthedUser, ChannelEvent, ServerConfig, ServiceContext } from './lib/context.js';
 import { openDatabase, migrate } from './db.js';
@@ -19,6 +19,14 @@ export interface RunningService {
   setClockOffset(ms: number): void;
   close(): Promise<void>;
 }
+
+const isFile = (p: string): boolean => {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+};
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 
@@ -137,8 +145,16 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     app.get('/*', async (req, reply) => {
       const url = req.url.split('?')[0]!;
       if (url.startsWith('/api/')) return fail(reply, 404, 'Not found.');
-      const file = url.replace(/^\/+/, '');
-      if (file && !file.includes('..') && existsSync(join(root, file)) && !file.endsWith('/')) {
+      let file: string;
+      try {
+        file = decodeURIComponent(url).replace(/^\/+/, '');
+      } catch {
+        return reply.code(400).type('text/plain').send('Bad request');
+      }
+      // Build metadata (dot folders) and anything outside the build stay private.
+      const hidden = file.split('/').some((seg) => seg.startsWith('.'));
+      if (hidden) return reply.code(404).type('text/plain').send('Not found');
+      if (file && isFile(join(root, file))) {
         return reply.sendFile(file);
       }
       // History-mode routing: every app path is the one page.

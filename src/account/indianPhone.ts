@@ -1,0 +1,25 @@
+/**
+ * The national 10-digit form of what a player typed: digits only, without a +91 / 91 country
+ * prefix or a leading trunk 0, at most 10 digits.
+ */
+export function normalizeIndianPhone(value: unknown): string {
+  const raw = (value === undefined || value === null ? '' : String(value)).trim();
+  let digits = raw.replace(/[^0-9]/g, '');
+  if (raw.startsWith('+91') || (digits.length === 12 && digits.startsWith('91'))) {
+    digits = digits.slice(2);
+  } else if (digits.length === 11 && digits.startsWith('0')) {
+    digits = digits.slice(1);
+  }
+  return digits.slice(0, 10);
+}
+
+/** Exactly ten digits and nothing else; the first digit is not checked. */
+export function isValidIndianPhone(value: unknown): boolean {
+  const s = value === undefined || value === null ? '' : String(value);
+  return /^[0-9]{10}$/.test(s);
+}
+
+/** The sign-in field's rule: the digits of the text, cut to ten (no country-code handling). */
+export function digitsOnly(value: unknown, max = 10): string {
+  return (value === undefined || value === null ? '' : String(value)).replace(/[^0-9]/g, '').slice(0, max);
+}

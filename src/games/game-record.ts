@@ -1,0 +1,150 @@
+import type { GameListResponse, GameRecord, GameResult } from './game-types';
+
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+
+/** The service's loose booleans: true, non-zero numbers and texts such as "1" or "true". */
+export function isTrueLike(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  if (typeof value === 'string') return !['', '0', 'false', 'no', 'off', 'null'].includes(value.trim().toLowerCase());
+  return Boolean(value);
+}
+
+/** The zone to count days in: the given one when the platform knows it, else the service's default. */
+export function usableTimeZone(zone: unknown): string {
+  if (typeof zone !== 'string' || zone.trim() === '') return DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
+    return zone.trim();
+  } catch {
+    return DEFAULT_TIME_ZONE;
+  }
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar date (YYYY-MM-DD) of an instant in a time zone. */
+export function todayKey(instant: number | Date, timeZone: string = DEFAULT_TIME_ZONE): string {
+  const zone = usableTimeZone(timeZone);
+  let fmt = dayFormats.get(zone);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(zone, fmt);
+  }
+  const parts = fmt.formatToParts(typeof instant === 'number' ? new Date(instant) : instant);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
+}
+
+/** Today's key for the lobby: the answer's `server_time` (device clock when absent) in the answer's zone. */
+export function lobbyTodayKey(body: Pick<GameListResponse, 'server_time' | 'timezone'>, deviceNow: number): string {
+  let instant = deviceNow;
+  if (body.server_time !== undefined && body.server_time !== null) {
+    const parsed = Date.parse(String(body.server_time));
+    // An unreadable server time falls back to the device clock rather than showing no day at all.
+    if (Number.isFinite(parsed)) instant = parsed;
+  }
+  return todayKey(instant, usableTimeZone(body.timezone));
+}
+
+function resultNumber(result: GameResult | null | undefined): string | undefined {
+  const n = result?.number;
+  if (n === undefined || n === null || n === '') return undefined;
+  return String(n);
+}
+
+/** The lobby's number and label for today's result. */
+export function lobbyResult(game: GameRecord, today: string): { number: string; published: boolean } {
+  const day = game.today_result ?? (game.latest_result?.date === today ? game.latest_result : undefined);
+  const number = resultNumber(day);
+  return number === undefined ? { number: '--', published: false } : { number, published: true };
+}
+
+/** A record as the dashboard holds it: today's result folded into `latest_result`, a strict `is_playable`. */
+export function normalizeGame(raw: GameRecord, today: string): GameRecord {
+  const latest = raw.today_result ?? (raw.latest_result?.date === today ? raw.latest_result : undefined);
+  const out: GameRecord = { ...raw, is_playable: isTrueLike(raw.is_playable) };
+  if (latest) out.latest_result = latest;
+  else delete out.latest_result;
+  return out;
+}
+
+/** The dashboard's number for a normalised record: shown only when dated today. */
+export function dashboardResult(game: GameRecord | undefined, today: string): { number: string; published: boolean } {
+  const latest = game?.latest_result;
+  if (!latest || latest.date !== today) return { number: '--', published: false };
+  return { number: resultNumber(latest) ?? '--', published: true };
+}
+
+/** The dashboard's open state at a service-clock instant: active, not month-closed, inside [start, end). */
+export function isOpenNow(game: GameRecord | null | undefined, now: number): boolean {
+  if (!game) return false;
+  if (game.status !== 'active' || game.monthly_closure === true) return false;
+  if (!game.play_window_start_at || !game.play_window_end_at) return false;
+  const start = Date.parse(game.play_window_start_at);
+  const end = Date.parse(game.play_window_end_at);
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return false;
+  return now >= start && now < end;
+}
+
+export type TimeForm = 'lobby' | 'play' | 'dashboard';
+
+const whole = /^\d+$/;
+
+/** A time of day (HH:MM[:SS]) shown as wall-clock digits in the device's locale; "--" when unreadable. */
+export function formatTimeOfDay(value: unknown, form: TimeForm, locale?: string, today: Date = new Date()): string {
+  if (typeof value !== 'string') return '--';
+  const parts = value.split(':').map((p) => p.trim());
+  const [h = '', m = '', s] = parts;
+  if (form === 'dashboard') {
+    if (parts.length < 2 || parts.some((p) => p === '' || !Number.isFinite(Number(p)))) return '--';
+  } else {
+    if (form === 'play' && parts.length < 2) return '--';
+    if (!whole.test(h) || !whole.test(m)) return '--';
+  }
+  const d = new Date(today.getTime());
+  d.setHours(Number(h), Number(m), form === 'dashboard' && s !== undefined ? Number(s) : 0, 0);
+  if (Number.isNaN(d.getTime())) return '--';
+  return d.toLocaleTimeString(locale, { hour: form === 'lobby' ? 'numeric' : '2-digit', minute: '2-digit' });
+}
+
+/** A window as "start – end". */
+export function formatWindow(start: unknown, end: unknown, form: TimeForm, locale?: string): string {
+  return `${formatTimeOfDay(start, form, locale)} – ${formatTimeOfDay(end, form, locale)}`;
+}
+
+/** The lobby card's status label; its colour follows `is_playable` alone. */
+export function lobbyStatusLabel(game: GameRecord): 'Month-end closed' | 'Open now' | 'Closed' {
+  if (game.monthly_closure === true) return 'Month-end closed';
+  return isTrueLike(game.is_playable) ? 'Open now' : 'Closed';
+}
+
+export type LobbyFilter = 'all' | 'open' | 'closed';
+
+/** The games that pass the lobby's search and filter, in the service's order. */
+export function filterGames(games: GameRecord[], search: string, filter: LobbyFilter): GameRecord[] {
+  const needle = search.trim().toLocaleLowerCase();
+  return games.filter((g) => {
+    const open = isTrueLike(g.is_playable);
+    if (filter === 'open' && !open) return false;
+    if (filter === 'closed' && open) return false;
+    if (needle === '') return true;
+    return String(g.name ?? '').toLocaleLowerCase().includes(needle);
+  });
+}
+
+/** The filter buttons' counts, over the whole list whatever the search. */
+export function filterCounts(games: GameRecord[]): Record<LobbyFilter, number> {
+  const open = games.filter((g) => isTrueLike(g.is_playable)).length;
+  return { all: games.length, open, closed: games.length - open };
+}
+
+/** The games array of an answer; anything else counts as empty. */
+export function gamesOf(body: GameListResponse | undefined | null): GameRecord[] {
+  return Array.isArray(body?.games) ? (body.games as GameRecord[]) : [];
+}
+
+/** Query and headers of a /games/list load: a fresh `_ts` so no cached answer is reused. */
+export function gameListRequest(now: number = Date.now()) {
+  return { params: { _ts: now }, headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } };
+}
