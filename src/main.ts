@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { createAppRouter } from './core/router';
 import { api } from './core/api';
+import { registerAppServiceWorker } from './shell/service-worker';
 import './assets/tokens.css';
 
 const app = createApp(App);
@@ -14,3 +15,4 @@ api.setUnauthorizedHandler(() => {
 });
 app.use(router);
 app.mount('#app');
+registerAppServiceWorker();

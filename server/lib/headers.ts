@@ -1,8 +1,46 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './context.js';
 
-/** Baseline headers on every answer; the page policy is tightened for served HTML. */
-export function applySecurityHeaders(_req: FastifyRequest, reply: FastifyReply, _config: ServerConfig): void {
+const YOUTUBE_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
+// Hosted realtime and web push endpoints, for builds that use them instead of the local service.
+const REALTIME_HOSTS = ['wss://*.pusher.com', 'https://*.pusher.com', 'https://*.pusherapp.com'];
+const PUSH_HOSTS = [
+  'https://fcm.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+];
+
+/** The page policy of the served app. */
+export function contentSecurityPolicy(config: ServerConfig): string {
+  const self = new URL(config.publicOrigin);
+  const wsSelf = `${self.protocol === 'https:' ? 'wss' : 'ws'}://${self.host}`;
+  const provider = new URL(config.providerOrigin).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: data:",
+    "font-src 'self'",
+    `connect-src 'self' ${wsSelf} ${REALTIME_HOSTS.join(' ')} ${PUSH_HOSTS.join(' ')}`,
+    `frame-src ${provider} ${YOUTUBE_FRAMES.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Baseline headers on every answer; the page policy on served pages. */
+export function applySecurityHeaders(_req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
   reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  reply.header('Referrer-Policy', 'no-referrer');
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('text/html')) {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Permissions-Policy', 'camera=(), geolocation=(), microphone=(self)');
+  }
 }

@@ -1,5 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule } from '../lib/module.js';
+import type { ServiceContext } from '../lib/context.js';
 import { ok, text, Validator } from '../lib/envelope.js';
+
+const MAX_TOKEN_LENGTH = 4096;
+
+/** Reads and checks the body of a registration; answers 422 itself when it is not usable. */
+function registrationBody(req: FastifyRequest, reply: FastifyReply): { token: string; platform: string } | null {
+  const token = text(req.body, 'token');
+  const platform = (text(req.body, 'platform') || 'web').toLowerCase();
+  const v = new Validator();
+  if (!token) v.add('token', 'The token field is required.');
+  else if (token.length > MAX_TOKEN_LENGTH) v.add('token', 'The token may not be greater than 4096 characters.');
+  if (!/^[a-z][a-z0-9_-]{0,19}$/.test(platform)) v.add('platform', 'The platform is not valid.');
+  return v.reject(reply) ? null : { token, platform };
+}
+
+/** One row per device token: a guest subscription (no user) or bound to the player. */
+function upsertRegistration(ctx: ServiceContext, token: string, platform: string, userId: number | null): void {
+  const at = new Date(ctx.now()).toISOString();
+  ctx.db
+    .prepare(
+      `INSERT INTO push_registrations (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+    )
+    .run(userId, token, platform, at, at);
+}
 
 export default defineModule({
   name: 'push',
@@ -20,6 +46,23 @@ export default defineModule({
     },
   ],
   routes(api, ctx) {
+    api.post('/push/register-user', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const body = registrationBody(req, reply);
+      if (!body) return reply;
+      upsertRegistration(ctx, body.token, body.platform, who.id);
+      return ok(reply, { platform: body.platform }, 'Device registered for notifications.');
+    });
+
+    // A device without a signed-in player receives public notices only.
+    api.post('/push/subscribe', async (req, reply) => {
+      const body = registrationBody(req, reply);
+      if (!body) return reply;
+      upsertRegistration(ctx, body.token, body.platform, null);
+      return ok(reply, { platform: body.platform }, 'Device subscribed to notifications.');
+    });
+
     api.post('/push/unregister-user', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;

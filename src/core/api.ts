@@ -118,7 +118,6 @@ export class ApiClient {
     const headers = AxiosHeaders.from(req.headers);
     const token = readStoredToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
-    else headers.delete('Authorization');
     req.headers = headers;
     if (req.showGlobalLoader !== false) {
       req._globalLoaderTracked = true;

@@ -69,7 +69,9 @@ export function safeRedirect(value: unknown, origin = typeof location !== 'undef
   try {
     const resolved = new URL(value, origin);
     if (resolved.origin !== new URL(origin).origin) return fallback;
-    return resolved.pathname + resolved.search + resolved.hash;
+    const path = resolved.pathname + resolved.search + resolved.hash;
+    // Dot segments can collapse into "//host" ("/..//host"), which a browser reads as another origin.
+    return path.startsWith('//') ? fallback : path;
   } catch {
     return fallback;
   }

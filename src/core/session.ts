@@ -52,7 +52,9 @@ export const useAuthStore = defineStore('auth', () => {
   const amount = computed(() => {
     const b = user.value?.balance;
     if (b === undefined || b === null) return 0;
-    return Number(b);
+    const n = Number(b);
+    // A balance text that is not a number must not show as "₹NaN".
+    return Number.isFinite(n) ? n : 0;
   });
   const userId = computed(() => user.value?.id);
   const phone = computed(() => (typeof user.value?.phone === 'string' ? user.value.phone : ''));

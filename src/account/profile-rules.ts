@@ -1,0 +1,86 @@
+import type { UserRecord } from '@/core/api-types';
+import type { UpdatePasswordRequest, UpdateProfileRequest } from './account-types';
+import { failureInfo } from './form-rules';
+
+export interface ProfileForm {
+  name: string;
+  gender: string;
+  city: string;
+  address: string;
+}
+
+export interface PasswordForm {
+  current: string;
+  next: string;
+  confirmation: string;
+}
+
+export type FieldErrorMap = Record<string, string>;
+export type MessageKind = 'success' | 'danger';
+export interface FormMessage {
+  text: string;
+  kind: MessageKind;
+}
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function profileFormFrom(user: UserRecord | undefined): ProfileForm {
+  return {
+    name: asText(user?.name),
+    gender: asText(user?.gender).toLowerCase(),
+    city: asText(user?.city),
+    address: asText(user?.address),
+  };
+}
+
+export function validateProfile(form: ProfileForm): FieldErrorMap {
+  return form.name.trim() === '' ? { name: 'Please enter your full name.' } : {};
+}
+
+export function profileBody(form: ProfileForm): UpdateProfileRequest {
+  return { name: form.name.trim(), gender: form.gender, city: form.city.trim(), address: form.address.trim() };
+}
+
+export function validatePassword(form: PasswordForm): FieldErrorMap {
+  const out: FieldErrorMap = {};
+  if (form.current === '') out.current_password = 'Please enter your current password.';
+  if (form.next === '') out.new_password = 'Please enter a new password.';
+  else if (form.next.length < 8) out.new_password = 'New password must be at least 8 characters.';
+  if (form.confirmation === '') out.new_password_confirmation = 'Please confirm your new password.';
+  else if (form.next !== '' && form.next !== form.confirmation) {
+    out.new_password_confirmation = 'The password confirmation does not match.';
+  }
+  return out;
+}
+
+export function passwordBody(form: PasswordForm): UpdatePasswordRequest {
+  return { current_password: form.current, new_password: form.next, new_password_confirmation: form.confirmation };
+}
+
+/** A 422 `errors` object as one text per key: the first of a list, the value itself, or a fallback. */
+export function fieldErrorsFrom(errors: Record<string, unknown>): FieldErrorMap {
+  const out: FieldErrorMap = {};
+  for (const [key, value] of Object.entries(errors)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    const textValue = first === undefined || first === null ? '' : String(first);
+    out[key] = textValue !== '' ? textValue : 'Please check this field.';
+  }
+  return out;
+}
+
+export interface SaveFailure {
+  errors?: FieldErrorMap;
+  message?: FormMessage;
+}
+
+function saveFailure(err: unknown, fallback: string): SaveFailure {
+  const f = failureInfo(err);
+  if (f.status === 422 && f.errors) return { errors: fieldErrorsFrom(f.errors) };
+  return { message: { kind: 'danger', text: f.message ?? fallback } };
+}
+
+export const profileFailure = (err: unknown): SaveFailure =>
+  saveFailure(err, 'Failed to update profile. Check your connection and try again.');
+
+export const passwordFailure = (err: unknown): SaveFailure =>
+  saveFailure(err, 'Password update failed. Check your connection and try again.');

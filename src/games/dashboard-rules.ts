@@ -1,0 +1,73 @@
+import type { BannerRecord } from './game-types';
+
+export interface PromoBanner {
+  id: unknown;
+  title: string;
+  imageUrl: string;
+  /** Resolved http(s) address, or '' for a plain image. */
+  url: string;
+  externalUrl: boolean;
+}
+
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** Banners as the dashboard shows them; an address that is not http(s) once resolved gives a plain image. */
+export function normalizeBanners(list: unknown, appOrigin: string): PromoBanner[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((raw: BannerRecord) => {
+    const b = raw && typeof raw === 'object' ? raw : {};
+    const title = nonEmpty(b.title) ? b.title : nonEmpty(b.name) ? b.name : 'Banner';
+    const imageUrl = nonEmpty(b.image_url) ? b.image_url : nonEmpty(b.image) ? b.image : '';
+    const given = [b.url, b.link, b.target_url].find(nonEmpty)?.trim() ?? '';
+    let url = '';
+    let externalUrl = false;
+    if (given !== '') {
+      try {
+        const resolved = new URL(given, appOrigin);
+        if (resolved.protocol === 'http:' || resolved.protocol === 'https:') {
+          url = resolved.href;
+          externalUrl = resolved.origin !== new URL(appOrigin).origin;
+        }
+      } catch {
+        url = '';
+      }
+    }
+    return { id: b.id, title, imageUrl, url, externalUrl };
+  });
+}
+
+/** What decides whether the carousel must be rebuilt after a poll. */
+export function bannerSignature(banners: PromoBanner[]): string {
+  return banners.map((b) => [b.id ?? '', b.imageUrl ?? '', b.url ?? ''].join(':')).join('|');
+}
+
+/** A notice's lines: CR LF and lone CR as LF, trimmed, blanks dropped. */
+export function noticeLines(text: string): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+}
+
+/** An absolute http(s) address in normalised form, else ''. */
+export function absoluteHttpUrl(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  try {
+    const u = new URL(value.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** "05 Mar": two-digit day and short month under en-IN, in the device's zone. */
+export function greetingDate(instant: number): string {
+  return new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short' }).format(new Date(instant));
+}
+
+const balanceFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+export function formatBalance(amount: unknown): string {
+  const n = Number(amount);
+  return balanceFormat.format(Number.isFinite(n) ? n : 0);
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dashboardResult,
+  filterCounts,
+  filterGames,
+  formatTimeOfDay,
+  isOpenNow,
+  lobbyResult,
+  lobbyStatusLabel,
+  lobbyTodayKey,
+  normalizeGame,
+  todayKey,
+} from './game-record';
+import type { GameRecord } from './game-types';
+
+describe('today in the service zone', () => {
+  it.each([
+    ['2026-03-04T18:29:59Z', '2026-03-04'],
+    ['2026-03-04T18:30:00Z', '2026-03-05'],
+    ['2026-12-31T18:30:00Z', '2027-01-01'],
+  ])('%s is %s in Asia/Kolkata', (instant, key) => {
+    expect(todayKey(Date.parse(instant), 'Asia/Kolkata')).toBe(key);
+  });
+
+  it('the lobby takes server time and zone from the answer, Kolkata when absent', () => {
+    const device = Date.parse('2026-01-01T00:00:00Z');
+    expect(lobbyTodayKey({ server_time: '2026-03-04T20:00:00Z' }, device)).toBe('2026-03-05');
+    expect(lobbyTodayKey({ server_time: '2026-03-04T20:00:00Z', timezone: 'UTC' }, device)).toBe('2026-03-04');
+    expect(lobbyTodayKey({}, device)).toBe('2026-01-01');
+    expect(lobbyTodayKey({ timezone: 'Not/AZone' }, device)).toBe('2026-01-01');
+  });
+});
+
+describe('time of day', () => {
+  it.each([
+    ['19:30', 'lobby', 'en-US', '7:30 PM'],
+    ['19:30', 'play', 'en-US', '07:30 PM'],
+    ['07:05:00', 'lobby', 'en-US', '7:05 AM'],
+    ['19:30', 'lobby', 'en-GB', '19:30'],
+    ['19:30:45', 'dashboard', 'en-GB', '19:30'],
+    ['19', 'play', 'en-US', '--'],
+    ['19', 'lobby', 'en-US', '--'],
+    ['7.5:30', 'lobby', 'en-US', '--'],
+    ['19:30:xx', 'dashboard', 'en-US', '--'],
+    ['', 'dashboard', 'en-US', '--'],
+    [undefined, 'lobby', 'en-US', '--'],
+  ] as const)('%j in the %s form under %s', (value, form, locale, expected) => {
+    expect(formatTimeOfDay(value, form, locale)).toBe(expected);
+  });
+});
+
+const today = '2026-03-05';
+describe('today’s result', () => {
+  it.each([
+    ['today_result whatever its date', { today_result: { date: '2026-03-01', number: '42' } }, '42', true],
+    ['latest dated today', { latest_result: { date: today, number: '07' } }, '07', true],
+    ['latest dated yesterday', { latest_result: { date: '2026-03-04', number: '07' } }, '--', false],
+    ['nothing', {}, '--', false],
+  ])('lobby: %s', (_n, g, number, published) => {
+    expect(lobbyResult(g as GameRecord, today)).toEqual({ number, published });
+  });
+
+  it('dashboard: folds today_result in, but shows it only when dated today', () => {
+    const stale = normalizeGame({ today_result: { date: '2026-03-04', number: '42' }, is_playable: 1 }, today);
+    expect(stale.is_playable).toBe(true);
+    expect(dashboardResult(stale, today)).toEqual({ number: '--', published: false });
+    const fresh = normalizeGame({ latest_result: { date: today, number: '09' } }, today);
+    expect(dashboardResult(fresh, today)).toEqual({ number: '09', published: true });
+    // Past midnight the same record reads as not yet published.
+    expect(dashboardResult(fresh, '2026-03-06').number).toBe('--');
+    expect(normalizeGame({ latest_result: { date: '2026-03-01', number: '1' } }, today)).not.toHaveProperty('latest_result');
+  });
+});
+
+describe('open now (dashboard)', () => {
+  const g: GameRecord = {
+    status: 'active',
+    play_window_start_at: '2026-03-05T10:00:00+05:30',
+    play_window_end_at: '2026-03-05T12:00:00+05:30',
+  };
+  const at = (iso: string) => Date.parse(iso);
+  it.each([
+    ['just before the start', g, at('2026-03-05T09:59:59+05:30'), false],
+    ['at the start', g, at('2026-03-05T10:00:00+05:30'), true],
+    ['just before the end', g, at('2026-03-05T11:59:59.999+05:30'), true],
+    ['at the end', g, at('2026-03-05T12:00:00+05:30'), false],
+    ['an inactive market', { ...g, status: 'inactive' }, at('2026-03-05T11:00:00+05:30'), false],
+    ['month-end closure', { ...g, monthly_closure: true }, at('2026-03-05T11:00:00+05:30'), false],
+    ['an unreadable window', { ...g, play_window_end_at: 'soon' }, at('2026-03-05T11:00:00+05:30'), false],
+    ['no record', undefined, at('2026-03-05T11:00:00+05:30'), false],
+  ])('%s', (_n, game, now, open) => {
+    expect(isOpenNow(game, now)).toBe(open);
+  });
+});
+
+describe('lobby labels, search and filter', () => {
+  const games: GameRecord[] = [
+    { id: 1, name: 'Sunrise Square', is_playable: true },
+    { id: 2, name: 'Harbour Lights', is_playable: false },
+    { id: 3, name: 'SUNSET Row', is_playable: true, monthly_closure: true },
+    { id: 4, name: 'Quiet Bay', is_playable: false, monthly_closure: true },
+  ];
+  it.each([
+    [games[0], 'Open now'],
+    [games[1], 'Closed'],
+    [games[2], 'Month-end closed'],
+    [games[3], 'Month-end closed'],
+  ])('label of %j', (g, label) => {
+    expect(lobbyStatusLabel(g!)).toBe(label);
+  });
+
+  it.each([
+    ['', 'all', [1, 2, 3, 4]],
+    ['  sun ', 'all', [1, 3]],
+    ['sun', 'open', [1, 3]],
+    ['', 'closed', [2, 4]],
+    ['zzz', 'all', []],
+  ] as const)('search %j with filter %s', (search, filter, ids) => {
+    expect(filterGames(games, search, filter).map((g) => g.id)).toEqual(ids);
+  });
+
+  it('counts over the whole list', () => {
+    expect(filterCounts(games)).toEqual({ all: 4, open: 2, closed: 2 });
+  });
+});

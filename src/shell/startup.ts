@@ -1,0 +1,90 @@
+import type { Router } from 'vue-router';
+import { logFailure } from '@/core/errors';
+import { setLightStatusBarStyle, setStatusBarColor, setStatusBarOverlay } from '@/platform/status-bar';
+import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } from '@/platform/app-events';
+import { systemAlert } from '@/platform/dialog';
+import { checkPushAtStartup, restoreBrowserPush, syncPushRegistration } from './push';
+import { disconnectActivePresence } from './presence';
+import { handlePaymentReturn } from './payment-return';
+import { createBackButtonHandler } from './back-button';
+
+export const SPLASH_MS = 1150;
+export const STATUS_BAR_COLOR = '#102b56';
+const NOT_NATIVE_MESSAGE = 'Not running as a native app.';
+
+/** Styles the native status bar; outside the native shell the first call fails and the rest are skipped. */
+export async function styleStatusBar(): Promise<void> {
+  try {
+    await setLightStatusBarStyle();
+    await setStatusBarColor(STATUS_BAR_COLOR);
+    await setStatusBarOverlay(false);
+  } catch (err) {
+    logFailure('info', 'Not on mobile native app:', err);
+  }
+}
+
+/** The text of the push notice for a start-up check result: empty unless notifications need the player. */
+export function pushNoticeText(result: unknown): string {
+  const r = result as { ok?: unknown; message?: unknown } | null | undefined;
+  if (!r || r.ok === true) return '';
+  const message = typeof r.message === 'string' ? r.message : '';
+  return message && message !== NOT_NATIVE_MESSAGE ? message : '';
+}
+
+export interface RootServices {
+  /** Releases every listener, hook and timer the start-up made. */
+  stop(): void;
+}
+
+/** The root's device wiring: push start-up, navigation hook, payment-return links and the back button. */
+export function startRootServices(router: Router, showPushNotice: (text: string) => void): RootServices {
+  let stopped = false;
+  const releases: Unsubscribe[] = [];
+  const keep = (p: Promise<Unsubscribe>) => {
+    p.then(
+      (off) => (stopped ? off() : releases.push(off)),
+      (err) => logFailure('info', 'Not on mobile native app:', err),
+    );
+  };
+
+  checkPushAtStartup().then(
+    (result) => {
+      const text = pushNoticeText(result);
+      if (text && !stopped) showPushNotice(text);
+    },
+    () => {
+      // A check that fails outright shows nothing; push reports its own failures.
+    },
+  );
+  void restoreBrowserPush().catch(() => {});
+
+  releases.push(
+    router.afterEach((_to, _from, failure) => {
+      if (!failure) void syncPushRegistration().catch(() => {});
+    }),
+  );
+
+  keep(onAppUrlOpen((url) => void handlePaymentReturn(url, router)));
+  getLaunchUrl().then(
+    (url) => {
+      if (url && !stopped) void handlePaymentReturn(url, router);
+    },
+    (err) => logFailure('warn', 'Unable to read native app launch URL:', err),
+  );
+
+  const back = createBackButtonHandler({
+    goBack: () => router.back(),
+    exitApp: () => exitApp(),
+    alert: (m) => systemAlert(m),
+    endPresence: () => disconnectActivePresence(),
+  });
+  releases.push(back.dispose);
+  keep(onBackButton((e) => void back.press(e)));
+
+  return {
+    stop() {
+      stopped = true;
+      for (const off of releases.splice(0)) off();
+    },
+  };
+}

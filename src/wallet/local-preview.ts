@@ -1,0 +1,17 @@
+import { onScopeDispose, ref, type Ref } from 'vue';
+import { createLocalPreview, releaseLocalPreview } from '@/platform/app-state';
+
+/** One local picture preview, owned by the calling screen: replaced, cleared, and released when it ends. */
+export function useLocalPreview(): { address: Ref<string>; show(file: Blob): void; clear(): void } {
+  const address = ref('');
+  function clear(): void {
+    releaseLocalPreview(address.value);
+    address.value = '';
+  }
+  function show(file: Blob): void {
+    clear();
+    address.value = createLocalPreview(file);
+  }
+  onScopeDispose(clear);
+  return { address, show, clear };
+}
