@@ -39,7 +39,8 @@ export function readConfig(env: Env, mode: string): AppConfig {
   return {
     apiBaseUrl: (env.VITE_API_BASE_URL || `${origin()}/api/v1`).replace(/\/+$/, ''),
     paymentReturnHost: (env.VITE_PAYMENT_RETURN_HOST || here).toLowerCase(),
-    paymentProviderHosts: list(env.VITE_PAYMENT_PROVIDER_HOSTS || '127.0.0.1'),
+    // A production build frames only the hosts it is given; other builds default to the local simulator.
+    paymentProviderHosts: list(env.VITE_PAYMENT_PROVIDER_HOSTS || (mode === 'production' ? '' : '127.0.0.1')),
     // Only the local demo build (mode "demo") or tests may frame a plain-http loopback provider.
     allowLoopbackHttpProvider: mode !== 'production' && env.VITE_ALLOW_LOOPBACK_HTTP_PROVIDER === 'true',
     pusher: {

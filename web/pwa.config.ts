@@ -16,12 +16,11 @@ export const webAppManifest = {
   background_color: '#f4f7fb',
   theme_color: '#17345c',
   lang: 'en-IN',
-  icons: MANIFEST_ICON_SIZES.map((size) => ({
-    src: `/icons/icon-${size}.png`,
-    sizes: `${size}x${size}`,
-    type: 'image/png',
-    purpose: 'any' as const,
-  })).concat([{ src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' as never }]),
+  icons: [
+    ...MANIFEST_ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+    // The mark stays inside the safe zone, so the largest icon doubles as the maskable one.
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
 };
 
 /** Plugins of the installable app (manifest, the one service worker, the push configuration script). */
@@ -30,8 +29,9 @@ export function pwaPlugins(mode: string): PluginOption[] {
   const withWorker = mode !== 'development' && mode !== 'test';
   return [
     {
-      name: 'orvix-service-worker-flag',
-      config: () => ({ define: { __ORVIX_SERVICE_WORKER__: JSON.stringify(withWorker) } }),
+      // Whether the app registers its worker; and no Options API in the entry bundle (every component uses setup).
+      name: 'orvix-build-flags',
+      config: () => ({ define: { __ORVIX_SERVICE_WORKER__: JSON.stringify(withWorker), __VUE_OPTIONS_API__: 'false' } }),
     },
     firebaseConfigPlugin(mode),
     VitePWA({
@@ -41,7 +41,6 @@ export function pwaPlugins(mode: string): PluginOption[] {
       injectRegister: false,
       registerType: 'autoUpdate',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['favicon.ico', 'icons/*.png', 'icons/*.webp', 'sounds/*.wav'],
       manifest: webAppManifest,
       injectManifest: {
         rollupFormat: 'iife',

@@ -130,6 +130,16 @@ describe('background messages', () => {
     expect(w.listeners.get('push')).toHaveLength(1);
   });
 
+  it('takes the configuration object the build script sets', () => {
+    const w = fakeScope({
+      configScript: () => {
+        Object.assign(w.scope, { ORVIX_FIREBASE_CONFIG: { ...config, vapidKey: 'BKey' } });
+      },
+    });
+    registerPushHandlers(w.scope as unknown as PushWorkerScope);
+    expect(w.listeners.get('push')).toHaveLength(1);
+  });
+
   it.each([
     ['no configuration', undefined],
     ['an empty key', { apiKey: '', projectId: 'orvix-test' }],

@@ -15,7 +15,12 @@ describe('sign-in', () => {
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(true);
     expect(r.body.data.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(r.body.data.user).toMatchObject({ phone: DEMO_PHONE, balance: 5000 });
+    // Other areas' demo data credit the demo player, so the balance is read from the ledger's users row.
+    const { balance_paise: paise } = svc.ctx.db.prepare('SELECT balance_paise FROM users WHERE id = 1').get() as {
+      balance_paise: number;
+    };
+    expect(paise).toBeGreaterThanOrEqual(500000);
+    expect(r.body.data.user).toMatchObject({ id: 1, phone: DEMO_PHONE, balance: paise / 100 });
     expect(r.body.data.user).not.toHaveProperty('password_hash');
   });
 

@@ -1,6 +1,702 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule } from '../lib/module.js';
+import { fail, ok, toPaise, toRupees, Validator } from '../lib/envelope.js';
+import { balancePaise, changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
+import type { Db, ServiceContext } from '../lib/context.js';
+import { numberSetting, readSettings } from './core.js';
+import type {
+  GatewayOrder,
+  GatewayPaymentStatus,
+  MoneyRequest,
+  MoneyRequestCreated,
+  PaymentMethods,
+  TransactionPage,
+  WalletSummary,
+  WalletTransaction,
+} from '../../src/wallet/wallet-types.js';
 
-// Calls of this area are added here.
+/** The ceiling on any one deposit or withdrawal, in rupees. */
+const AMOUNT_CEILING = 1_000_000;
+/** Largest accepted picture (screenshot or QR code): 15 MiB. */
+export const PICTURE_MAX_BYTES = 15 * 1024 * 1024;
+/** An unpaid gateway order expires after this long. */
+const ORDER_TTL_MS = 30 * 60_000;
+
+const OPEN_STATES = ['pending', 'processing'];
+
+interface RequestRow {
+  id: number;
+  user_id: number;
+  type: 'credit' | 'debit';
+  payment_method: string;
+  amount_paise: number;
+  status: string;
+  utr: string | null;
+  screenshot_path: string | null;
+  qr_path: string | null;
+  account_name: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  upi_id: string | null;
+  gateway_request_id: string | null;
+  hold_transaction_id: number | null;
+  note: string | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
+const rupeeFigure = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const money = (rupees: number) => `₹${rupeeFigure.format(rupees)}`;
+
+function limits(db: Db, kind: 'deposit' | 'withdraw'): { min: number; max: number } {
+  return {
+    min: numberSetting(db, `min_${kind}`, 1),
+    max: Math.min(numberSetting(db, `max_${kind}`, AMOUNT_CEILING), AMOUNT_CEILING),
+  };
+}
+
+/** Checks an amount in rupees against the limits; adds the field error and returns paise, or NaN. */
+function checkAmount(v: Validator, raw: unknown, bounds: { min: number; max: number }): number {
+  const paise = toPaise(raw);
+  if (Number.isNaN(paise) || paise <= 0) {
+    v.add('amount', 'The amount must be an amount in rupees with at most 2 decimals.');
+    return Number.NaN;
+  }
+  if (paise < Math.round(bounds.min * 100)) v.add('amount', `The amount must be at least ${money(bounds.min)}.`);
+  else if (paise > Math.round(bounds.max * 100)) v.add('amount', `The amount may not be greater than ${money(bounds.max)}.`);
+  return paise;
+}
+
+type PictureKind = { ext: string; mime: string };
+
+/** The picture type that the bytes themselves show; the declared type is not trusted. */
+export function sniffPicture(data: Buffer): PictureKind | undefined {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.toString('latin1', 0, 6))) return { ext: 'gif', mime: 'image/gif' };
+  return undefined;
+}
+
+interface UploadedPicture {
+  data: Buffer;
+  kind: PictureKind;
+}
+
+interface ParsedForm {
+  fields: Record<string, string>;
+  pictures: Record<string, UploadedPicture>;
+}
+
+/**
+ * Reads a multipart form: text fields, and the named picture fields, each held to the size bound and
+ * checked by its content. Problems go into the validator under the field's name.
+ */
+async function readForm(req: FastifyRequest, pictureFields: string[], v: Validator, labels: Record<string, string>): Promise<ParsedForm> {
+  const out: ParsedForm = { fields: {}, pictures: {} };
+  if (!req.isMultipart()) return out;
+  // A file cut at the bound is reported per field instead of failing the whole request.
+  const options = { limits: { fileSize: PICTURE_MAX_BYTES, files: 2, fields: 20 }, throwFileSizeLimit: false };
+  for await (const part of req.parts(options as Parameters<typeof req.parts>[0])) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string' && !(part.fieldname in out.fields)) out.fields[part.fieldname] = part.value;
+      continue;
+    }
+    if (!pictureFields.includes(part.fieldname) || part.fieldname in out.pictures) {
+      part.file.resume();
+      continue;
+    }
+    const label = labels[part.fieldname] ?? part.fieldname;
+    const data = await part.toBuffer();
+    if (part.file.truncated) {
+      v.add(part.fieldname, `The ${label} must not be larger than 15 MB.`);
+      continue;
+    }
+    if (data.length === 0) continue;
+    const kind = sniffPicture(data);
+    if (!kind) {
+      v.add(part.fieldname, `The ${label} must be a PNG, JPG, WEBP or GIF picture.`);
+      continue;
+    }
+    out.pictures[part.fieldname] = { data, kind };
+  }
+  return out;
+}
+
+/** Stores a picture under the data folder with a name of our own; returns its path relative to it. */
+function storePicture(ctx: ServiceContext, picture: UploadedPicture): string {
+  const dir = join(ctx.config.dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  const name = `${randomUUID()}.${picture.kind.ext}`;
+  writeFileSync(join(dir, name), picture.data, { flag: 'wx' });
+  return join('uploads', name);
+}
+
+function dropPicture(ctx: ServiceContext, relative: string | null | undefined): void {
+  if (relative) rmSync(join(ctx.config.dataDir, relative), { force: true });
+}
+
+function paymentUrl(ctx: ServiceContext, requestId: string): string {
+  return `${ctx.config.providerOrigin}/pay/${encodeURIComponent(requestId)}`;
+}
+
+function requestRecord(ctx: ServiceContext, r: RequestRow): MoneyRequest {
+  const gateway = r.payment_method === 'gateway';
+  const open = OPEN_STATES.includes(r.status);
+  return {
+    id: r.id,
+    type: r.type,
+    amount: toRupees(r.amount_paise),
+    status: r.status,
+    created_at: r.created_at,
+    payment_method: r.payment_method,
+    utr: r.utr,
+    mode: r.type === 'debit' ? r.payment_method : null,
+    request_id: gateway ? r.gateway_request_id : null,
+    gateway_payment_url: gateway && open && r.gateway_request_id ? paymentUrl(ctx, r.gateway_request_id) : null,
+  };
+}
+
+const txnId = (id: number) => `ORV${String(id).padStart(8, '0')}`;
+
+interface LedgerRow {
+  id: number;
+  type: string;
+  amount_paise: number;
+  description: string;
+  status: string;
+  category: string;
+  created_at: string;
+}
+
+function statusMessage(status: string): string {
+  switch (status) {
+    case 'approved':
+      return 'Payment received. Your wallet has been credited.';
+    case 'failed':
+      return 'The provider reported that this payment failed.';
+    case 'cancelled':
+      return 'The payment was cancelled at the provider.';
+    case 'expired':
+      return 'This payment session expired.';
+    default:
+      return 'Waiting for the provider to confirm the payment.';
+  }
+}
+
+export type GatewayOutcome = 'paid' | 'failed' | 'cancelled';
+
+/**
+ * Settles a gateway order as the provider's confirmation does: exactly once. Later confirmations of a
+ * settled order change nothing. Returns the order's status afterwards, or undefined for an unknown order.
+ */
+export function settleGatewayOrder(ctx: ServiceContext, requestId: string, outcome: GatewayOutcome): string | undefined {
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare("SELECT * FROM money_requests WHERE gateway_request_id = ? AND payment_method = 'gateway'")
+      .get(requestId) as RequestRow | undefined;
+    if (!row) return undefined;
+    const next = outcome === 'paid' ? 'approved' : outcome === 'failed' ? 'failed' : 'cancelled';
+    const now = ctx.now();
+    const moved = ctx.db
+      .prepare(`UPDATE money_requests SET status = ?, decided_at = ? WHERE id = ? AND status IN ('pending', 'processing')`)
+      .run(next, new Date(now).toISOString(), row.id);
+    if (moved.changes !== 1) return row.status;
+    if (next === 'approved') {
+      changeBalance(ctx.db, {
+        userId: row.user_id,
+        deltaPaise: row.amount_paise,
+        category: 'deposit',
+        description: 'Money added via UPI',
+        reference: `money_request:${row.id}`,
+        now,
+      });
+    }
+    return next;
+  })();
+}
+
+function publicRequest(row: RequestRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    type: row.type,
+    payment_method: row.payment_method,
+    amount: toRupees(row.amount_paise),
+    status: row.status,
+    utr: row.utr,
+    account_name: row.account_name,
+    account_number: row.account_number,
+    ifsc: row.ifsc,
+    upi_id: row.upi_id,
+    has_picture: Boolean(row.screenshot_path ?? row.qr_path),
+    created_at: row.created_at,
+    decided_at: row.decided_at,
+    note: row.note,
+  };
+}
+
+function requestById(db: Db, id: unknown): RequestRow | undefined {
+  const n = Number(id);
+  if (!Number.isInteger(n) || n <= 0) return undefined;
+  return db.prepare('SELECT * FROM money_requests WHERE id = ?').get(n) as RequestRow | undefined;
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+function providerPage(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f6f8fa;color:#1b2430}
+main{max-width:420px;margin:0 auto;padding:20px}
+h1{font-size:18px;margin:0 0 4px}.amount{font-size:32px;font-weight:800;margin:8px 0 16px}
+.note{font-size:14px;color:#4b5563}form{display:grid;gap:10px;margin-top:16px}
+button{min-height:46px;border:0;border-radius:10px;font:inherit;font-weight:700;cursor:pointer}
+.pay{background:#12805c;color:#fff}.fail{background:#fde2e1;color:#8a1c14}.cancel{background:#e5e7eb;color:#1f2937}
+.state{padding:12px;border-radius:10px;background:#e8f0fe}
+</style></head><body><main>${body}</main></body></html>`;
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
+    .type('text/html; charset=utf-8')
+    .send(providerPage(title, body));
+}
+
+/** A picture of the operator's UPI ID: a pattern drawn from its hash, marked as a demo, not a scannable code. */
+function demoQrSvg(upiId: string): string {
+  let h = 2166136261;
+  for (const ch of upiId) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  const cells: string[] = [];
+  const n = 21;
+  for (let y = 0; y < n; y += 1) {
+    for (let x = 0; x < n; x += 1) {
+      const corner = (x < 7 && y < 7) || (x >= n - 7 && y < 7) || (x < 7 && y >= n - 7);
+      if (corner) continue;
+      h = Math.imul(h ^ (x * 31 + y), 2654435761) >>> 0;
+      if (h & 1) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`);
+    }
+  }
+  const finder = (x: number, y: number) =>
+    `<rect x="${x}" y="${y}" width="7" height="7"/><rect x="${x + 1}" y="${y + 1}" width="5" height="5" fill="#fff"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-2 -2 25 28" width="250" height="280"><rect x="-2" y="-2" width="25" height="28" fill="#fff"/><g fill="#111">${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}${cells.join('')}</g><text x="10.5" y="24.5" font-size="2" text-anchor="middle" font-family="sans-serif" fill="#555">DEMO</text></svg>`;
+}
+
+function manualAccount(db: Db, ctx: ServiceContext): { upi_id: string; name: string } {
+  const s = readSettings(db);
+  const upi = typeof s.manual_upi_id === 'string' && s.manual_upi_id ? s.manual_upi_id : 'orvixplay@okdemo';
+  const name = typeof s.manual_upi_name === 'string' && s.manual_upi_name ? s.manual_upi_name : 'Orvix Play Payments';
+  void ctx;
+  return { upi_id: upi, name };
+}
+
 export default defineModule({
   name: 'wallet',
+  migrations: [
+    {
+      id: 'wallet-1',
+      sql: `
+        CREATE TABLE money_requests (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+          payment_method TEXT NOT NULL,
+          amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+          status TEXT NOT NULL DEFAULT 'pending',
+          utr TEXT,
+          screenshot_path TEXT,
+          qr_path TEXT,
+          account_name TEXT,
+          account_number TEXT,
+          ifsc TEXT,
+          upi_id TEXT,
+          gateway_request_id TEXT UNIQUE,
+          hold_transaction_id INTEGER REFERENCES wallet_transactions(id),
+          note TEXT,
+          created_at TEXT NOT NULL,
+          decided_at TEXT
+        );
+        CREATE INDEX money_requests_user ON money_requests(user_id, type, status);
+        CREATE INDEX money_requests_status ON money_requests(status, type);
+      `,
+    },
+  ],
+
+  routes(api, ctx) {
+    const db = ctx.db;
+
+    api.get('/wallet', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const perPage = Math.min(100, Math.max(1, Math.trunc(Number(q.per_page)) || 15));
+      const page = Math.max(1, Math.trunc(Number(q.page)) || 1);
+      const type = q.type === 'credit' || q.type === 'debit' ? q.type : undefined;
+      const where = type ? 'user_id = ? AND type = ?' : 'user_id = ?';
+      const args: unknown[] = type ? [who.id, type] : [who.id];
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(...args, perPage, (page - 1) * perPage) as LedgerRow[];
+      const sum = (sql: string) =>
+        toRupees((db.prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS s FROM wallet_transactions WHERE user_id = ? AND ${sql}`).get(who.id) as { s: number }).s);
+      const data: WalletTransaction[] = rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        amount: toRupees(r.amount_paise),
+        description: r.description,
+        txn_id: txnId(r.id),
+        status: r.status,
+        category: r.category,
+        created_at: r.created_at,
+      }));
+      const first = (page - 1) * perPage + 1;
+      const transactions: TransactionPage = {
+        data,
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / perPage)),
+        per_page: perPage,
+        total,
+        from: data.length ? first : null,
+        to: data.length ? first + data.length - 1 : null,
+      };
+      const balance = toRupees(balancePaise(db, who.id));
+      const summary: WalletSummary = {
+        balance,
+        // Withdrawals are held at once, so everything in the wallet may be withdrawn.
+        available_balance: balance,
+        summary: {
+          cash_added: sum("type = 'credit' AND category = 'deposit'"),
+          withdrawn: sum("type = 'debit' AND category = 'withdraw' AND status = 'success'"),
+          played_bet: sum("type = 'debit' AND category = 'bid'"),
+          total_win: sum("type = 'credit' AND category = 'win'"),
+        },
+        transactions,
+      };
+      return ok(reply, summary, 'Wallet loaded.');
+    });
+
+    api.get('/wallet/payment-methods', async (req, reply) => {
+      if (!ctx.requireUser(req, reply)) return reply;
+      const account = manualAccount(db, ctx);
+      const gatewaySetting = readSettings(db).gateway_enabled;
+      const methods: PaymentMethods = {
+        manual_upi: { ...account, qr_url: `${ctx.config.publicOrigin}/media/upi-qr.svg` },
+        gateway: { enabled: gatewaySetting === undefined ? true : gatewaySetting === true },
+      };
+      return ok(reply, methods, 'Payment methods loaded.');
+    });
+
+    api.post('/wallet/gateway/create-order', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const v = new Validator();
+      const paise = checkAmount(v, (req.body as Record<string, unknown> | undefined)?.amount, limits(db, 'deposit'));
+      if (v.reject(reply)) return reply;
+      const requestId = `gw_${randomBytes(16).toString('hex')}`;
+      db.prepare(
+        `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
+         VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
+      ).run(who.id, paise, requestId, new Date(ctx.now()).toISOString());
+      const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
+      return ok(reply, order, 'Payment order created.');
+    });
+
+    api.get('/wallet/gateway/:requestId/status', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const { requestId } = req.params as { requestId: string };
+      const row = db
+        .prepare("SELECT * FROM money_requests WHERE gateway_request_id = ? AND user_id = ? AND payment_method = 'gateway'")
+        .get(requestId, who.id) as RequestRow | undefined;
+      if (!row) return fail(reply, 404, 'Payment request not found.');
+      const status: GatewayPaymentStatus = { status: row.status, message: statusMessage(row.status) };
+      if (!OPEN_STATES.includes(row.status)) status.wallet_balance = toRupees(balancePaise(db, who.id));
+      return ok(reply, status, 'Payment status loaded.');
+    });
+
+    api.get('/wallet/get-money-request', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const rawStatuses = q['statuses[]'] ?? q.statuses;
+      const statuses = (Array.isArray(rawStatuses) ? rawStatuses : rawStatuses === undefined ? [] : [rawStatuses])
+        .filter((s): s is string => typeof s === 'string' && /^[a-z_]{1,20}$/.test(s))
+        .slice(0, 10);
+      const type = q.type === 'credit' || q.type === 'debit' ? q.type : undefined;
+      const clauses = ['user_id = ?'];
+      const args: unknown[] = [who.id];
+      if (type) {
+        clauses.push('type = ?');
+        args.push(type);
+      }
+      if (statuses.length) {
+        clauses.push(`status IN (${statuses.map(() => '?').join(', ')})`);
+        args.push(...statuses);
+      }
+      const rows = db
+        .prepare(`SELECT * FROM money_requests WHERE ${clauses.join(' AND ')} ORDER BY id DESC LIMIT 50`)
+        .all(...args) as RequestRow[];
+      return ok(reply, rows.map((r) => requestRecord(ctx, r)), 'Requests loaded.');
+    });
+
+    api.post('/wallet/add-money-request', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const v = new Validator();
+      const form = await readForm(req, ['screenshot'], v, { screenshot: 'screenshot' });
+      const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
+      const utr = (form.fields.utr ?? '').trim();
+      if (!utr) v.add('utr', 'The UTR field is required.');
+      else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
+      const shot = form.pictures.screenshot;
+      if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
+      if (utr && !v.errors.utr) {
+        const used = db
+          .prepare("SELECT 1 FROM money_requests WHERE utr = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
+          .get(utr);
+        if (used) v.add('utr', 'This UTR has already been submitted.');
+      }
+      if (v.reject(reply) || !shot) return reply;
+      const stored = storePicture(ctx, shot);
+      try {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
+               VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
+            )
+            .run(who.id, paise, utr, stored, new Date(ctx.now()).toISOString()).lastInsertRowid,
+        );
+        const created: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise) };
+        return ok(reply, created, 'Payment submitted. It will be credited after verification.');
+      } catch (err) {
+        dropPicture(ctx, stored);
+        throw err;
+      }
+    });
+
+    api.post('/wallet/withdraw', async (req, reply) => {
+      const who = ctx.requireUser(req, reply);
+      if (!who) return reply;
+      const v = new Validator();
+      const form = await readForm(req, ['qr_code_image'], v, { qr_code_image: 'QR code image' });
+      const f = form.fields;
+      const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
+      const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
+      if (!mode) v.add('mode', 'The mode must be upi or bank.');
+      const field = (name: string, max: number, label: string) => {
+        const value = (f[name] ?? '').trim();
+        if (!value) v.add(name, `The ${label} field is required.`);
+        else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
+        return value;
+      };
+      let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
+      if (mode === 'bank') {
+        details = {
+          account_name: field('account_name', 100, 'account name'),
+          account_number: field('account_number', 34, 'account number'),
+          ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
+        };
+      } else if (mode === 'upi') {
+        details = { upi_id: field('upi_id', 100, 'UPI ID') };
+      }
+      if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
+      if (v.reject(reply) || !mode) return reply;
+      const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
+      const stored = qr ? storePicture(ctx, qr) : null;
+      const now = ctx.now();
+      try {
+        // The hold and the request commit together, so a balance cannot be promised twice.
+        const created = db.transaction(() => {
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, qr_path,
+                                             account_name, account_number, ifsc, upi_id, created_at)
+                 VALUES (?, 'debit', ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                who.id,
+                mode,
+                paise,
+                stored,
+                details.account_name ?? null,
+                details.account_number ?? null,
+                details.ifsc ?? null,
+                details.upi_id ?? null,
+                new Date(now).toISOString(),
+              ).lastInsertRowid,
+          );
+          const after = changeBalance(db, {
+            userId: who.id,
+            deltaPaise: -paise,
+            category: 'withdraw',
+            description: mode === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
+            reference: `money_request:${id}`,
+            status: 'pending',
+            now,
+          });
+          const hold = (db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
+          db.prepare('UPDATE money_requests SET hold_transaction_id = ? WHERE id = ?').run(hold, id);
+          return { id, after };
+        })();
+        const out: MoneyRequestCreated = { id: created.id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(created.after) };
+        return ok(reply, out, 'Withdrawal request submitted successfully.');
+      } catch (err) {
+        dropPicture(ctx, stored);
+        if (err instanceof InsufficientBalanceError) {
+          return fail(reply, 422, 'Amount exceeds available balance.', { amount: ['Amount exceeds available balance.'] });
+        }
+        throw err;
+      }
+    });
+  },
+
+  rootRoutes(app, ctx) {
+    const db = ctx.db;
+
+    app.get('/media/upi-qr.svg', async (_req, reply) =>
+      reply
+        .header('Cache-Control', 'public, max-age=300')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('image/svg+xml')
+        .send(demoQrSvg(manualAccount(db, ctx).upi_id)),
+    );
+
+    app.get('/operator/money-requests', async (req, reply) => {
+      if (!ctx.requireOperator(req, reply)) return reply;
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const status = typeof q.status === 'string' && /^[a-z_]{1,20}$/.test(q.status) ? q.status : 'pending';
+      const type = q.type === 'credit' || q.type === 'debit' ? q.type : undefined;
+      const rows = db
+        .prepare(
+          `SELECT * FROM money_requests WHERE status = ? AND payment_method <> 'gateway' ${type ? 'AND type = ?' : ''} ORDER BY id LIMIT 200`,
+        )
+        .all(...(type ? [status, type] : [status])) as RequestRow[];
+      return ok(reply, rows.map(publicRequest), 'Requests loaded.');
+    });
+
+    app.get('/operator/money-requests/:id/picture', async (req, reply) => {
+      if (!ctx.requireOperator(req, reply)) return reply;
+      const row = requestById(db, (req.params as { id: string }).id);
+      const path = row?.screenshot_path ?? row?.qr_path;
+      if (!row || !path) return fail(reply, 404, 'No picture for this request.');
+      const data = readFileSync(join(ctx.config.dataDir, path));
+      const kind = sniffPicture(data);
+      return reply.type(kind?.mime ?? 'application/octet-stream').header('Content-Disposition', 'inline').send(data);
+    });
+
+    const decide = (approve: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!ctx.requireOperator(req, reply)) return reply;
+      const row = requestById(db, (req.params as { id: string }).id);
+      if (!row) return fail(reply, 404, 'Request not found.');
+      if (row.payment_method === 'gateway') return fail(reply, 422, 'Gateway payments are settled by the provider.');
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const note = typeof body.note === 'string' ? body.note.slice(0, 500) : null;
+      const now = ctx.now();
+      const result = db.transaction(() => {
+        const moved = db
+          .prepare(`UPDATE money_requests SET status = ?, decided_at = ?, note = ? WHERE id = ? AND status IN ('pending', 'processing')`)
+          .run(approve ? 'approved' : 'rejected', new Date(now).toISOString(), note, row.id);
+        if (moved.changes !== 1) return false;
+        if (row.type === 'credit' && approve) {
+          changeBalance(db, {
+            userId: row.user_id,
+            deltaPaise: row.amount_paise,
+            category: 'deposit',
+            description: 'Money added via UPI (manual)',
+            reference: `money_request:${row.id}`,
+            now,
+          });
+        } else if (row.type === 'debit') {
+          if (row.hold_transaction_id) {
+            db.prepare('UPDATE wallet_transactions SET status = ? WHERE id = ?').run(approve ? 'success' : 'rejected', row.hold_transaction_id);
+          }
+          if (!approve) {
+            changeBalance(db, {
+              userId: row.user_id,
+              deltaPaise: row.amount_paise,
+              category: 'withdraw_refund',
+              description: 'Withdrawal rejected: amount returned',
+              reference: `money_request:${row.id}`,
+              now,
+            });
+          }
+        }
+        return true;
+      })();
+      if (!result) return fail(reply, 409, 'This request has already been decided.');
+      return ok(reply, publicRequest(requestById(db, row.id)!), approve ? 'Request approved.' : 'Request rejected.');
+    };
+    app.post('/operator/money-requests/:id/approve', decide(true));
+    app.post('/operator/money-requests/:id/reject', decide(false));
+
+    ctx.onTick((now) => {
+      const cutoff = new Date(now - ORDER_TTL_MS).toISOString();
+      db.prepare(
+        `UPDATE money_requests SET status = 'expired', decided_at = ?
+         WHERE payment_method = 'gateway' AND status IN ('pending', 'processing') AND created_at < ?`,
+      ).run(new Date(now).toISOString(), cutoff);
+    });
+  },
+
+  providerRoutes(app, ctx) {
+    const db = ctx.db;
+    const orderOf = (id: string) =>
+      REQUEST_ID.test(id)
+        ? (db.prepare("SELECT * FROM money_requests WHERE gateway_request_id = ? AND payment_method = 'gateway'").get(id) as RequestRow | undefined)
+        : undefined;
+
+    app.get('/pay/:requestId', async (req, reply) => {
+      const { requestId } = req.params as { requestId: string };
+      const row = orderOf(requestId);
+      if (!row) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1><p class="note">This payment link is not valid.</p>');
+      const amount = escapeHtml(money(toRupees(row.amount_paise)));
+      const head = `<h1>UPIGateway test payment</h1><p class="note">Order ${escapeHtml(requestId.slice(0, 12))}…</p><p class="amount">${amount}</p>`;
+      if (!OPEN_STATES.includes(row.status)) {
+        return sendPage(reply, 200, 'Payment settled', `${head}<p class="state" role="status">This payment is ${escapeHtml(row.status)}. You can return to the app.</p>`);
+      }
+      const action = `/pay/${encodeURIComponent(requestId)}`;
+      return sendPage(
+        reply,
+        200,
+        'UPIGateway test payment',
+        `${head}<p class="note">This simulator stands in for the payment provider. Choose the outcome:</p>
+<form method="post" action="${action}">
+<button class="pay" name="outcome" value="paid">Pay</button>
+<button class="fail" name="outcome" value="failed">Fail</button>
+<button class="cancel" name="outcome" value="cancelled">Cancel</button>
+</form>`,
+      );
+    });
+
+    app.post('/pay/:requestId', async (req, reply) => {
+      const { requestId } = req.params as { requestId: string };
+      const outcome = (req.body as Record<string, unknown> | undefined)?.outcome;
+      if (outcome !== 'paid' && outcome !== 'failed' && outcome !== 'cancelled') {
+        return sendPage(reply, 400, 'Bad request', '<h1>Choose an outcome</h1>');
+      }
+      if (!orderOf(requestId)) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1>');
+      settleGatewayOrder(ctx, requestId, outcome);
+      return reply.code(303).header('Location', `/pay/${encodeURIComponent(requestId)}`).send();
+    });
+  },
 });

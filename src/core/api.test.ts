@@ -38,6 +38,7 @@ describe('ApiClient requests', () => {
     mockService.use(http.get(apiUrl('/ping'), () => HttpResponse.json({ success: true })));
     const res = await api.get('/ping', { params: { statuses: ['pending', 'approved'], x: undefined, y: null, page: 2 } });
     expect(res.data).toEqual({ success: true });
+    await arrived(seen, 1);
     expect(seen[0]?.headers.get('accept')).toBe('application/json');
     expect(seen[0]?.headers.get('authorization')).toBe('Bearer abc');
     expect(seen[0]?.search).toBe('?statuses%5B%5D=pending&statuses%5B%5D=approved&page=2');
@@ -54,6 +55,7 @@ describe('ApiClient requests', () => {
     await api.get('/ping');
     clearStoredSession();
     await api.get('/ping');
+    await arrived(seen, 4);
     expect(seen.map((r) => r.headers.get('authorization'))).toEqual([
       null,
       'Bearer fresh-token',
@@ -125,7 +127,7 @@ describe('ApiClient request statistics', () => {
   it('keeps the starts of the last 60 s, trimmed when the next request starts, and counts per path', async () => {
     let now = 1_000_000;
     const client = new ApiClient({ baseURL: api.baseURL, now: () => now });
-    client.http.defaults.adapter = 'http';
+    client.useAdapter('http');
     mockService.use(
       http.get(apiUrl('/a'), () => HttpResponse.json(envelope(null))),
       http.post(apiUrl('/b'), () => HttpResponse.json(envelope(null))),

@@ -1,10 +1,11 @@
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosStatic,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { ref, type Ref } from 'vue';
 import { config as appConfig } from '@/config';
@@ -59,11 +60,17 @@ export interface ApiClientSettings {
   now?: () => number;
   /** Called after a 401 or 403 once the session is cleared (the app navigates to `login`). */
   onUnauthorized?: () => void;
+  /** Loads the HTTP library; by default on the first request, so screens that send none never download it. */
+  loadHttp?: () => Promise<AxiosStatic>;
 }
+
+const loadAxios = (): Promise<AxiosStatic> => import('axios').then((m) => m.default);
 
 export class ApiClient {
   readonly baseURL: string;
-  readonly http: AxiosInstance;
+  private httpReady: Promise<AxiosInstance> | null = null;
+  private adapter: AxiosAdapter | string | undefined;
+  private readonly loadHttp: () => Promise<AxiosStatic>;
   /** True while a tracked request is in flight; the root shows the loading bar from it. */
   readonly globalLoading: Ref<boolean> = ref(false);
   private pendingCount = 0;
@@ -77,16 +84,34 @@ export class ApiClient {
     this.cache = settings.cache ?? responseCache;
     this.now = settings.now ?? Date.now;
     this.unauthorized = settings.onUnauthorized ?? (() => {});
-    this.http = axios.create({
-      baseURL: settings.baseURL,
-      headers: { Accept: 'application/json' },
-      paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
+    this.loadHttp = settings.loadHttp ?? loadAxios;
+  }
+
+  /** The one HTTP instance, created on first use. */
+  http(): Promise<AxiosInstance> {
+    this.httpReady ??= this.loadHttp().then((axios) => {
+      const instance = axios.create({
+        baseURL: this.baseURL,
+        headers: { Accept: 'application/json' },
+        paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
+      });
+      if (this.adapter !== undefined) instance.defaults.adapter = this.adapter as AxiosAdapter;
+      instance.interceptors.request.use((req) => this.beforeRequest(req as TrackedConfig));
+      instance.interceptors.response.use(
+        (res) => this.afterSuccess(res),
+        (err: unknown) => this.afterFailure(err),
+      );
+      return instance;
     });
-    this.http.interceptors.request.use((req) => this.beforeRequest(req as TrackedConfig));
-    this.http.interceptors.response.use(
-      (res) => this.afterSuccess(res),
-      (err: unknown) => this.afterFailure(err),
-    );
+    return this.httpReady;
+  }
+
+  /** Chooses the transport (tests use Node's http adapter). */
+  useAdapter(adapter: AxiosAdapter | 'http' | 'fetch' | 'xhr'): void {
+    this.adapter = adapter;
+    void this.httpReady?.then((h) => {
+      h.defaults.adapter = adapter as AxiosAdapter;
+    });
   }
 
   setUnauthorizedHandler(fn: () => void): void {
@@ -115,10 +140,8 @@ export class ApiClient {
     while (starts.length > 0 && (starts[0] as number) < now - 60_000) starts.shift();
     starts.push(now);
     this.stats.perPath[path] = (this.stats.perPath[path] ?? 0) + 1;
-    const headers = AxiosHeaders.from(req.headers);
     const token = readStoredToken();
-    if (token) headers.set('Authorization', `Bearer ${token}`);
-    req.headers = headers;
+    if (token) req.headers.set('Authorization', `Bearer ${token}`);
     if (req.showGlobalLoader !== false) {
       req._globalLoaderTracked = true;
       this.beginGlobalLoading();
@@ -164,7 +187,7 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
-    const network = () => this.http.get<T>(path, this.options(options)) as Promise<ApiResponse<T>>;
+    const network = () => this.http().then((h) => h.get<T>(path, this.options(options))) as Promise<ApiResponse<T>>;
     const cached = this.cache.cachedRead(
       path,
       (options ?? {}) as Record<string, unknown>,
@@ -174,15 +197,15 @@ export class ApiClient {
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<T>> {
-    return this.http.post<T>(path, body, this.options(options));
+    return this.http().then((h) => h.post<T>(path, body, this.options(options)));
   }
 
   put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<T>> {
-    return this.http.put<T>(path, body, this.options(options));
+    return this.http().then((h) => h.put<T>(path, body, this.options(options)));
   }
 
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<AxiosResponse<T>> {
-    return this.http.delete<T>(path, this.options(options));
+    return this.http().then((h) => h.delete<T>(path, this.options(options)));
   }
 }
 

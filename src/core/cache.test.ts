@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { canonicalQuery, ResponseCache, type CachedResponse } from './cache';
+import { canonicalQuery, ResponseCache, storedUserId, type CachedResponse } from './cache';
 import type { KeyValueStorage } from '@/platform/storage';
 import { api } from './api';
 import { responseCache } from './cache';
@@ -284,7 +284,7 @@ describe('cached reads through the API client', () => {
     await api.post('/presence/heartbeat', {});
     expect(responseCache.diagnostics().entries).toBe(0);
     await api.get('/settings');
-    expect(seen.filter((r) => r.path.endsWith('/settings'))).toHaveLength(2);
+    await vi.waitFor(() => expect(seen.filter((r) => r.path.endsWith('/settings'))).toHaveLength(2));
   });
 
   it('reads /settings from the network with `cache: false` and stores nothing', async () => {
@@ -293,7 +293,31 @@ describe('cached reads through the API client', () => {
     mockService.use(http.get(apiUrl('/settings'), () => HttpResponse.json(envelope({}))));
     await api.get('/settings', { cache: false });
     await api.get('/settings', { cache: false });
-    expect(seen).toHaveLength(2);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(responseCache.diagnostics().entries).toBe(0);
+  });
+});
+
+describe('storedUserId', () => {
+  it.each([
+    ['a persistent record with a number id', '{"id":7}', null, '7'],
+    ['a per-session record', null, '{"id":"u-9"}', 'u-9'],
+    ['persistent storage first', '{"id":1}', '{"id":2}', '1'],
+    ['text that is not JSON', '{oops', null, undefined],
+    ['a record without id', '{"name":"A"}', null, undefined],
+    ['no record', null, null, undefined],
+  ])('gives the id for %s', (_n, persistent, perSession, expected) => {
+    if (persistent !== null) localStorage.setItem('auth_user', persistent);
+    if (perSession !== null) sessionStorage.setItem('auth_user', perSession);
+    expect(storedUserId()).toBe(expected);
+  });
+
+  it('sends a private read without a stored user to the network and stores nothing', async () => {
+    const seen = recordRequests();
+    mockService.use(http.get(apiUrl('/notifications'), () => HttpResponse.json(envelope([]))));
+    await api.get('/notifications');
+    await api.get('/notifications');
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(responseCache.diagnostics().entries).toBe(0);
   });
 });

@@ -39,6 +39,11 @@ export function storeUser(record: UserRecord | undefined | null, remember: boole
   place(USER_KEY, JSON.stringify(record), remember);
 }
 
+/** Removes the stored user record from both storages. */
+export function removeStoredUser(): void {
+  for (const storage of [persistentStorage(), sessionStorageArea()]) removeItem(storage, USER_KEY);
+}
+
 /** True when sign-in chose to remember the session (the token sits in persistent storage). */
 export function sessionIsRemembered(): boolean {
   return readItem(persistentStorage(), TOKEN_KEY) !== null;

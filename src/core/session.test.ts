@@ -67,6 +67,17 @@ describe('AuthStore sign-in and updates', () => {
     expect(auth.isAuthVerified).toBe(true);
   });
 
+  it('does not keep an earlier player\'s stored record beside a new token given without one', () => {
+    storeSession({ id: 1, name: 'Earlier' }, true);
+    const auth = useAuthStore();
+    auth.setAuth('t-new', undefined, false);
+    expect(auth.user).toBeUndefined();
+    expect(localStorage.getItem('auth_user')).toBeNull();
+    expect(sessionStorage.getItem('auth_token')).toBe('t-new');
+    setActivePinia(createPinia());
+    expect(useAuthStore().user).toBeUndefined();
+  });
+
   it('drops the private cache on sign-in', async () => {
     storeSession(demoUser);
     mockService.use(http.get(apiUrl('/settings'), () => HttpResponse.json(envelope({}))));

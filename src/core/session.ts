@@ -9,6 +9,7 @@ import {
   clearStoredSession,
   readStoredToken,
   readStoredUser,
+  removeStoredUser,
   sessionIsRemembered,
   storeToken,
   storeUser,
@@ -66,7 +67,9 @@ export const useAuthStore = defineStore('auth', () => {
     user.value = newUser;
     isAuthVerified.value = true;
     storeToken(newToken, remember);
+    // Without a record, an earlier player's stored record must not stay beside the new token.
     if (newUser) storeUser(newUser, remember);
+    else removeStoredUser();
   }
 
   function updateUserData(partial: Partial<UserRecord> | undefined | null): void {

@@ -8,7 +8,6 @@ import { disconnectActivePresence } from './presence';
 import { handlePaymentReturn } from './payment-return';
 import { createBackButtonHandler } from './back-button';
 
-export const SPLASH_MS = 1150;
 export const STATUS_BAR_COLOR = '#102b56';
 const NOT_NATIVE_MESSAGE = 'Not running as a native app.';
 

@@ -4,7 +4,7 @@ import { responseCache } from '@/core/cache';
 import { mockService } from './service';
 
 // Node's http adapter is what the mock service intercepts reliably under happy-dom.
-api.http.defaults.adapter = 'http';
+api.useAdapter('http');
 
 beforeAll(() => mockService.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {

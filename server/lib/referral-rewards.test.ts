@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../test/harness.js';
+import { balancePaise, changeBalance } from './ledger.js';
+import { grantReferralReward, referralRewardPaise } from './referral-rewards.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.dispose());
+
+/** A successful deposit as the wallet records it, with the reward hook inside the same transaction. */
+function deposit(userId: number, paise: number) {
+  const { db } = svc.ctx;
+  return db.transaction(() => {
+    changeBalance(db, { userId, deltaPaise: paise, category: 'deposit', description: 'UPI deposit', now: svc.ctx.now() });
+    return grantReferralReward(db, userId, svc.ctx.now());
+  })();
+}
+
+async function invitedBy(referrerId: number) {
+  const p = await svc.player(0);
+  svc.ctx.db.prepare('UPDATE users SET referred_by = ? WHERE id = ?').run(referrerId, p.id);
+  return p;
+}
+
+describe('referral rewards', () => {
+  it.each([
+    [30000, 1000],
+    [50000, 1000],
+    [250000, 5000],
+    [123456, 2469],
+  ])('a first deposit of %i paise earns %i paise', (dep, reward) => {
+    expect(referralRewardPaise(dep)).toBe(reward);
+  });
+
+  it('credits the referrer once, on the first successful deposit only', async () => {
+    const referrer = await svc.player(0);
+    const friend = await invitedBy(referrer.id);
+    expect(deposit(friend.id, 250000)).toEqual({ referrerId: referrer.id, rewardPaise: 5000 });
+    expect(deposit(friend.id, 900000)).toBeNull();
+    expect(balancePaise(svc.ctx.db, referrer.id)).toBe(5000);
+    const rows = svc.ctx.db
+      .prepare("SELECT amount_paise, category, type FROM wallet_transactions WHERE user_id = ? AND category = 'referral'")
+      .all(referrer.id);
+    expect(rows).toEqual([{ amount_paise: 5000, category: 'referral', type: 'credit' }]);
+  });
+
+  it('gives nothing to players nobody invited, or before any successful deposit', async () => {
+    const loner = await svc.player(0);
+    expect(deposit(loner.id, 50000)).toBeNull();
+
+    const referrer = await svc.player(0);
+    const friend = await invitedBy(referrer.id);
+    // A pending deposit row is no successful deposit.
+    svc.ctx.db
+      .prepare(
+        `INSERT INTO wallet_transactions (user_id, type, amount_paise, balance_after_paise, category, description, status, created_at)
+         VALUES (?, 'credit', 50000, 0, 'deposit', 'UPI deposit', 'pending', ?)`,
+      )
+      .run(friend.id, new Date().toISOString());
+    expect(grantReferralReward(svc.ctx.db, friend.id, svc.ctx.now())).toBeNull();
+    expect(balancePaise(svc.ctx.db, referrer.id)).toBe(0);
+  });
+});

@@ -1,0 +1,139 @@
+/** Rules of the referral screen: the summary merge, money and date texts, copy, share and failure texts. */
+import { errorBody, fieldErrorsOf, messageOf } from '@/core/errors';
+import type { ClipboardPort } from '@/platform/clipboard';
+import type { SharePort } from '@/platform/share';
+import type { InvitedPerson, ReferralSummary } from './referral-types';
+
+export const COPIED_TEXT = 'Copied to clipboard.';
+export const COPY_FAILED_TEXT = 'Could not copy automatically. Please select and copy the text.';
+export const LOAD_FAILED_TEXT = 'Unable to load referral details. Please try again.';
+export const APPLIED_TEXT = 'Referral code applied.';
+export const APPLY_FAILED_TEXT = 'Could not apply this referral code.';
+export const SHARE_TITLE = 'Refer & Earn';
+export const WHATSAPP_SHARE_ENDPOINT = 'https://wa.me/';
+
+export function defaultSummary(): ReferralSummary {
+  return {
+    referral_code: '',
+    share_url: '',
+    referral_percentage: 2,
+    referral_min_amount: 10,
+    total_referrals: 0,
+    total_reward: 0,
+    referrals: [],
+    can_apply_code: false,
+  };
+}
+
+const SUMMARY_FIELDS: (keyof ReferralSummary)[] = [
+  'referral_code',
+  'share_url',
+  'referral_percentage',
+  'referral_min_amount',
+  'total_referrals',
+  'total_reward',
+  'referrals',
+  'applied_referral_code',
+  'can_apply_code',
+];
+
+/** Field by field: a field the answer lacks keeps its previous value. */
+export function mergeSummary(previous: ReferralSummary, data: unknown): ReferralSummary {
+  const next: ReferralSummary = { ...previous };
+  if (!data || typeof data !== 'object') return next;
+  const incoming = data as Record<string, unknown>;
+  for (const field of SUMMARY_FIELDS) {
+    if (incoming[field] !== undefined) (next as unknown as Record<string, unknown>)[field] = incoming[field];
+  }
+  if (!Array.isArray(next.referrals)) next.referrals = [];
+  return next;
+}
+
+function amountOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "₹" and the amount with exactly two decimals and no digit grouping: 10 gives ₹10.00, 12500 gives ₹12500.00. */
+export function formatRupees(value: unknown): string {
+  return `₹${amountOf(value).toFixed(2)}`;
+}
+
+/** The reward of one invited person: "Pending" while absent, else "+₹" and two decimals. */
+export function rewardText(person: InvitedPerson): string {
+  const r = person.reward_amount;
+  if (r === undefined || r === null || r === ('' as unknown)) return 'Pending';
+  return `+${formatRupees(r)}`;
+}
+
+/** The first-deposit date in the device's default date format, "Not made yet" without one. */
+export function firstDepositText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return 'Not made yet';
+  const d = new Date(String(value));
+  return Number.isNaN(d.getTime()) ? String(value) : d.toLocaleDateString();
+}
+
+export function rewardNote(summary: ReferralSummary): string {
+  return `🎉 Reward: ${summary.referral_percentage}% of your friend's first successful deposit, with a minimum of ${formatRupees(summary.referral_min_amount)}.`;
+}
+
+export function lockedText(code: string): string {
+  return `Referral code ${code} is locked because your first successful deposit has been made.`;
+}
+
+export function inviteText(code: string, url: string): string {
+  return `Join me on the app using my referral code ${code}. ${url}`;
+}
+
+export function whatsappShareUrl(text: string): string {
+  return `${WHATSAPP_SHARE_ENDPOINT}?text=${encodeURIComponent(text)}`;
+}
+
+/** The texts to show after a copy. */
+export interface Feedback {
+  success: string;
+  error: string;
+}
+
+/** Copies through the system clipboard, else through the page's copy command; null when there is nothing to copy. */
+export async function copyValue(value: string, port: ClipboardPort): Promise<Feedback | null> {
+  if (!value) return null;
+  try {
+    await port.write(value);
+    return { success: COPIED_TEXT, error: '' };
+  } catch {
+    // fall through to the page's copy command
+  }
+  return port.copyWithCommand(value) ? { success: COPIED_TEXT, error: '' } : { success: '', error: COPY_FAILED_TEXT };
+}
+
+/**
+ * Shares the invite through the share sheet; a closed sheet ends it, and only a missing or failing sheet
+ * falls back to the messaging link. Returns how it ended.
+ */
+export async function shareInvite(
+  summary: Pick<ReferralSummary, 'referral_code' | 'share_url'>,
+  port: SharePort,
+  openLink: (url: string) => unknown,
+): Promise<'none' | 'shared' | 'cancelled' | 'messaging-link'> {
+  if (!summary.share_url) return 'none';
+  const text = inviteText(summary.referral_code, summary.share_url);
+  const outcome = await port.share({ title: SHARE_TITLE, text, url: summary.share_url });
+  if (outcome === 'shared' || outcome === 'cancelled') return outcome;
+  await openLink(whatsappShareUrl(text));
+  return 'messaging-link';
+}
+
+export function loadFailureText(err: unknown): string {
+  return messageOf(errorBody(err)) ?? LOAD_FAILED_TEXT;
+}
+
+export function applyFailureText(err: unknown): string {
+  const body = errorBody(err);
+  return messageOf(body) ?? fieldErrorsOf(body)?.referral_code?.[0] ?? APPLY_FAILED_TEXT;
+}
+
+/** What is sent: the trimmed field in upper case. */
+export function codeToSend(field: string): string {
+  return field.trim().toUpperCase();
+}
