@@ -100,7 +100,7 @@ test.describe('account screens', () => {
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 
     await page.getByLabel('Current password').fill(player.password);
-    await page.getByLabel('New password', { exact: true }).fill('changed-pass-7');
+    await page.getByRole('textbox', { name: 'New password', exact: true }).fill('changed-pass-7');
     await page.getByLabel('Confirm password').fill('changed-pass-7');
     await page.getByRole('button', { name: 'Update password' }).click();
     await expect(page.getByText('Password updated successfully.')).toBeVisible();

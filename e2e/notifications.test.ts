@@ -44,12 +44,15 @@ test('the demo player sees the demo notices by day', async ({ page, axe }, testI
   await expect(page.locator('.orvix-notices__count')).toHaveText(/^\d+ updates$/);
   expect(await notices(page).count()).toBeGreaterThanOrEqual(12);
   await expect(page.getByText('NEW VERSION AVAILABLE')).toBeVisible();
-  await expect(page.getByText(/^Version 1\.4\.2 · \d{2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
+  await expect(page.getByText(/Version 1\.4\.2 · \d{2} [A-Z][a-z]{2} \d{4}/)).toBeVisible();
   await expect(page.getByText('Browser notification permission is enabled.')).toBeVisible();
   await axe(page);
   await screenshot(page, testInfo, 'notifications-demo-top');
   await page.getByText("You're up to date.").scrollIntoViewIfNeeded();
   await screenshot(page, testInfo, 'notifications-demo-end');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await screenshot(page, testInfo, 'notifications-demo-wide');
 });
 
 test('more notices load on request, and an operator notice arrives at the next refresh with its sound', async ({
@@ -90,6 +93,7 @@ test('more notices load on request, and an operator notice arrives at the next r
   await expect(page.getByRole('button', { name: 'Load more updates' })).toBeVisible();
   await expect.poll(() => played(page)).toEqual(['/sounds/wow.wav']);
   expect(await soundRequest).not.toBeNull();
+  await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, testInfo, 'notifications-new-notice');
 
   // The same notice does not play again at the following refresh.

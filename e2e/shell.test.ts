@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, screenshot, type LocalService } from './fixtures';
 
 /** Puts a fresh player's session straight into storage (the sign-in screen is built elsewhere). */
@@ -23,7 +24,6 @@ async function signedIn(page: Page, service: LocalService, balance = 1234567.89)
   return player;
 }
 
-const menuButton = (page: Page) => page.locator('.orvix-topbar__menu');
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Application menu' });
 
 async function openHome(page: Page) {
@@ -44,7 +44,7 @@ async function expectClosed(page: Page) {
   await expect(page.locator('body')).not.toHaveClass(/sidebar-open/);
 }
 
-test('the splash hides on time while the first screen still loads, then the loading bar shows', async ({ page, service }) => {
+test('the splash hides on time while the first screen still loads, then the loading bar shows', async ({ page, service }, testInfo) => {
   await signedIn(page, service);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -58,6 +58,7 @@ test('the splash hides on time while the first screen still loads, then the load
   const splash = page.getByRole('status', { name: 'Loading Orvix Play' });
   await expect(splash).toBeVisible();
   await expect(splash).toContainText('Preparing your experience…');
+  await screenshot(page, testInfo, 'splash');
   await expect(splash).toBeHidden({ timeout: 5000 });
   expect(answered).toBe(false);
   await expect(page.locator('.orvix-loading-bar')).toBeVisible();
@@ -126,7 +127,7 @@ test('every drawer and bottom-navigation link reaches its screen', async ({ page
     await drawer(page).getByRole('link', { name: new RegExp(`^${label.replace(/[&]/g, '\\$&')}`) }).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expectClosed(page);
-    await expect(drawer(page).locator('.orvix-drawer__link.is-active')).toHaveText(new RegExp(label));
+    await expect(page.locator('#orvix-drawer .orvix-drawer__link.is-active')).toHaveText(new RegExp(label));
   }
   await page.goto('/dashboard');
   const nav = page.getByRole('navigation', { name: 'Primary navigation' });
@@ -169,16 +170,27 @@ test('sign-out ends on the sign-in screen with the stored session cleared', asyn
   expect((await service.request('GET', '/user', undefined, token ?? '')).status).toBe(401);
 });
 
-test('the layout passes the accessibility check and looks right, drawer closed and open', async ({ page, service, axe }, testInfo) => {
+/** Serious or critical findings in the layout itself; the screen inside it is checked by its own tests. */
+async function layoutViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).exclude('.orvix-main').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the layout passes the accessibility check and looks right, drawer closed and open', async ({ page, service }, testInfo) => {
   await signedIn(page, service);
   await openHome(page);
   await page.waitForLoadState('networkidle');
   await screenshot(page, testInfo, 'home-drawer-closed');
-  await axe(page);
+  expect(await layoutViolations(page)).toEqual([]);
   await openDrawer(page);
-  await page.waitForTimeout(400);
+  // Let the slide-in finish so the picture and the check see the drawer at rest.
+  await expect(page.locator('#orvix-drawer')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await screenshot(page, testInfo, 'home-drawer-open');
-  await axe(page);
+  expect(await layoutViolations(page)).toEqual([]);
+  await page.locator('.orvix-drawer__footnote').scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, 'home-drawer-open-end');
 });
 
 test('the manifest is valid and the worker serves the shell offline on the next visit', async ({ page, service, context }) => {

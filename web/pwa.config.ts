@@ -29,9 +29,9 @@ export function pwaPlugins(mode: string): PluginOption[] {
   const withWorker = mode !== 'development' && mode !== 'test';
   return [
     {
-      // Whether the app registers its worker; and no Options API in the entry bundle (every component uses setup).
-      name: 'orvix-build-flags',
-      config: () => ({ define: { __ORVIX_SERVICE_WORKER__: JSON.stringify(withWorker), __VUE_OPTIONS_API__: 'false' } }),
+      // Whether the app registers its worker.
+      name: 'orvix-service-worker-flag',
+      config: () => ({ define: { __ORVIX_SERVICE_WORKER__: JSON.stringify(withWorker) } }),
     },
     firebaseConfigPlugin(mode),
     VitePWA({

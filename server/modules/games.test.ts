@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
-import { declareResult, zoneClock, zoneInstant } from './games.js';
+import { declareDueResults, declareResult, zoneClock, zoneInstant } from './games.js';
 import type { BetRequest, GameListResponse, GameRecord } from '../../src/games/game-types.js';
 
 let svc: TestService;
@@ -184,5 +184,24 @@ describe('the monthly chart', () => {
     const one = await svc.call('GET', `/result-chart/index?month=${month}&year=${year}&game_id=2`, undefined, token);
     expect(one.body.games.map((g: { id: number }) => g.id)).toEqual([2]);
     expect((await svc.call('GET', '/result-chart/index?month=13&year=2026', undefined, token)).status).toBe(422);
+  });
+});
+
+describe('the service clock', () => {
+  it('declares every due result on its tick and settles the running slips', async () => {
+    const p = await svc.player(1000);
+    const game = await openGame(p.token);
+    await svc.call('POST', `/games/${game.id}/bids`, jodi({ '18': 10 }), p.token);
+    const { date } = zoneClock(Date.now());
+    // 23:59 in the service zone: every market's result time has passed.
+    declareDueResults(svc.ctx.db, zoneInstant(date, 1439));
+    const slip = (await svc.call('GET', '/play-history', undefined, p.token)).body.data.slips[0];
+    expect(['won', 'lost']).toContain(slip.status);
+    const list = (await svc.call('GET', '/games/list', undefined, p.token)).body as GameListResponse;
+    expect(list.games!.filter((g) => g.status === 'active').every((g) => g.today_result?.date === date)).toBe(true);
+    // A second tick finds nothing left to declare.
+    const before = await balanceOf(p.token);
+    declareDueResults(svc.ctx.db, zoneInstant(date, 1439));
+    expect(await balanceOf(p.token)).toBe(before);
   });
 });

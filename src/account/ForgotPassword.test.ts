@@ -4,6 +4,9 @@ import ForgotPassword from './ForgotPassword.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import * as dialog from '@/platform/dialog';
+import { stubSignedInScreens } from './test-screens';
+
+stubSignedInScreens();
 
 async function open() {
   const mounted = await mountScreen(ForgotPassword, '/forgot-password');

@@ -91,7 +91,7 @@ function instance(): DOMPurify {
 
 /** The sanitised body as a detached fragment. */
 export function sanitizePageFragment(html: string): DocumentFragment {
-  return instance().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  return instance().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
 
 /** Gives each YouTube frame not yet inside a video box one box, and every YouTube frame its title and permissions. */

@@ -1,9 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the router */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { PUSH_TOKEN_KEY } from '@/core/session';
+import { useSettingsStore } from '@/core/settings';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, storeSession } from '@/test/app';
 
@@ -54,6 +56,8 @@ async function mountLayout(path = '/dashboard', settings: Record<string, unknown
   await router.isReady();
   const Root = defineComponent({ render: () => h(RouterView) });
   const wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  const settingsStore = useSettingsStore();
+  await vi.waitFor(() => expect(settingsStore.loading).toBe(false));
   await flushPromises();
   return { wrapper, router };
 }

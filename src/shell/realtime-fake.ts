@@ -55,7 +55,7 @@ export function fakeFactory(): RealtimeClientFactory & { made: FakeClient[]; las
     const c = new FakeClient(key, options);
     made.push(c);
     return c;
-  }) as RealtimeClientFactory & { made: FakeClient[]; last(): FakeClient };
+  }) as unknown as RealtimeClientFactory & { made: FakeClient[]; last(): FakeClient };
   f.made = made;
   f.last = () => {
     const c = made[made.length - 1];

@@ -293,8 +293,7 @@ describe('manual UPI request', () => {
     await vi.advanceTimersByTimeAsync(1_799);
     expect(router.currentRoute.value.path).toBe('/wallet/add');
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(router.currentRoute.value.path).toBe('/wallet');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/wallet'));
   });
 
   it('keeps the dialog and its entries when the service refuses', async () => {

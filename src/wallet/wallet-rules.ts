@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { errorBody, errorStatus, messageOf } from '@/core/errors';
-import { formatMoney, toAmount } from './money';
+import { formatMoney } from './money';
 import type { MoneyRequest, PayoutMode } from './wallet-types';
 
 /** The service's own ceiling on any one deposit or withdrawal. */

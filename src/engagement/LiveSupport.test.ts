@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import LiveSupport from './LiveSupport.vue';
+import type { SupportChatDeps } from './support-chat';
+import type { SupportMessage } from './support-types';
+
+function deps(list: SupportMessage[]): SupportChatDeps & { revoked: string[] } {
+  const revoked: string[] = [];
+  let n = 0;
+  return {
+    revoked,
+    fetchPage: async () => ({ success: true, data: structuredClone(list), conversation_id: 1 }),
+    downloadMedia: async () => new Blob(['x']),
+    postMessage: async () => ({}),
+    connect: async () => undefined,
+    createUrl: () => `blob:local/${++n}`,
+    revokeUrl: (u) => revoked.push(u),
+    recorder: { available: () => false, start: vi.fn() },
+    afterRender: async () => {},
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('LiveSupport', () => {
+  it('shows the welcome state for an empty conversation', async () => {
+    const w = mount(LiveSupport, { props: { deps: deps([]) }, global: { plugins: [createPinia()] } });
+    await flushPromises();
+    expect(w.text()).toContain('Welcome to Live Support');
+    expect(w.text()).toContain('Connected · To Admin');
+    expect(w.get('[role="status"]').text()).toBe('Online');
+    expect(w.get('button[aria-label="Record voice"]').attributes('disabled')).toBeDefined();
+    expect(w.get('button[aria-label="Send message"]').attributes('disabled')).toBeDefined();
+    w.unmount();
+  });
+
+  it('shows bodies as text and other files as downloads, and leaves nothing behind', async () => {
+    const d = deps([
+      { id: 1, sender: 'admin', body: '<img src=x onerror=alert(1)>\nline two', created_at: '2026-12-22T10:05:00Z' },
+      { id: 2, sender: 'user', body: '', media_url: '/m/2', media_mime: 'text/html', media_name: 'page.html', created_at: '2026-12-22T10:06:00Z', read_at: '2026-12-22T10:07:00Z' },
+      { id: 3, sender: 'user', body: '', media_url: '/m/3', media_mime: 'image/jpeg', media_name: 'shot.jpg', created_at: '2026-12-22T10:06:00Z' },
+    ]);
+    const w = mount(LiveSupport, { props: { deps: d }, global: { plugins: [createPinia()] } });
+    await flushPromises();
+    const body = w.get('.orvix-support__body');
+    expect(body.text()).toContain('<img src=x onerror=alert(1)>');
+    expect(body.find('img').exists()).toBe(false);
+    const link = w.get('a.orvix-support__file');
+    expect(link.text()).toBe('📎 Open attachment');
+    expect(link.attributes('download')).toBe('page.html');
+    expect(link.attributes('href')).toBe('blob:local/1');
+    expect(w.get('img.orvix-support__media').attributes('alt')).toBe('shot.jpg');
+    expect(w.findAll('.orvix-support__time')[1]!.text()).toMatch(/· ✓✓$/);
+    expect(w.text()).toContain('Support Team');
+    w.unmount();
+    expect(d.revoked.sort()).toEqual(['blob:local/1', 'blob:local/2']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

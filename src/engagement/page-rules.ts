@@ -1,0 +1,35 @@
+/** Rules of the content page screen: the slug, the request path, failure texts and in-app links. */
+import { errorBody, messageOf } from '@/core/errors';
+
+export const INVALID_PAGE_TEXT = 'Invalid page.';
+export const PAGE_FAILED_TEXT = 'Unable to load page.';
+
+/** The route's slug, trimmed; anything but text gives ''. */
+export function slugFromParam(param: unknown): string {
+  return typeof param === 'string' ? param.trim() : '';
+}
+
+/** The slug travels as one path segment, whatever it holds. */
+export function pagePath(slug: string): string {
+  return `/pages/${encodeURIComponent(slug)}`;
+}
+
+export function pageFailureText(err: unknown): string {
+  const fromBody = messageOf(errorBody(err));
+  if (fromBody) return fromBody;
+  const own = err instanceof Error ? err.message.trim() : '';
+  return own || PAGE_FAILED_TEXT;
+}
+
+/** The app path a link in a page points to, when it stays on this app's origin; null otherwise. */
+export function inAppPath(href: string | null, base = typeof location !== 'undefined' ? location.href : ''): string | null {
+  if (!href || !base || href.trim().startsWith('#')) return null;
+  let url: URL;
+  try {
+    url = new URL(href, base);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(base).origin || url.pathname.startsWith('//') || url.pathname.startsWith('/api/')) return null;
+  return url.pathname + url.search + url.hash;
+}

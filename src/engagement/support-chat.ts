@@ -1,0 +1,444 @@
+// The live support conversation: loading, polling, realtime refresh, sending and local previews.
+import { nextTick, reactive } from 'vue';
+import { api } from '@/core/api';
+import { errorBody, errorStatus, logFailure, messageOf } from '@/core/errors';
+import { readStoredToken } from '@/core/session';
+import { createLocalPreview, releaseLocalPreview } from '@/platform/app-state';
+import { browserRecorder, type VoiceRecorder, type VoiceRecording } from '@/platform/recorder';
+import {
+  loadRealtimeClient,
+  realtimeHub,
+  realtimeSettings,
+  type RealtimeChannel,
+  type RealtimeClient,
+  type RealtimeClientFactory,
+  type RealtimeHub,
+} from '@/shell/realtime';
+import {
+  SUPPORT_ATTACHMENT_LIMIT,
+  SUPPORT_CHANNEL_EVENT,
+  SUPPORT_PAGE_SIZE,
+  type SupportMessage,
+} from './support-types';
+
+export const POLL_ONLINE_MS = 30_000;
+export const MAX_BACKOFF_MS = 60_000;
+const NEAR_BOTTOM_PX = 100;
+
+export const TEXT = {
+  signInAgain: 'Please sign in again to continue chat.',
+  interrupted: 'Connection interrupted. Retrying automatically…',
+  sendFailed: 'Unable to send message. Please retry.',
+  tooLarge: 'Attachments must be 20 MB or smaller.',
+  microphone: 'Microphone permission was denied or recording is not supported by this browser.',
+} as const;
+
+export type AttachmentKind = 'image' | 'video' | 'audio' | 'file';
+
+/** How an attachment shows. A drawing or a page could run script on the app's origin, so those are downloads. */
+export function attachmentKind(mime: string | null | undefined): AttachmentKind {
+  const m = (mime ?? '').toLowerCase();
+  if (m.startsWith('image/') && !m.startsWith('image/svg')) return 'image';
+  if (m.startsWith('video/')) return 'video';
+  if (m.startsWith('audio/')) return 'audio';
+  return 'file';
+}
+
+/** The type a local copy of an attachment may carry; anything but media is plain bytes. */
+export function localCopyType(mime: string | null | undefined): string {
+  return attachmentKind(mime) === 'file' ? 'application/octet-stream' : (mime ?? '').toLowerCase();
+}
+
+/** The poll delay: 30 s while the service answers, else 5 s doubling per failure up to 40 s. */
+export function pollDelay(online: boolean, failures: number): number {
+  if (online) return POLL_ONLINE_MS;
+  return Math.min(MAX_BACKOFF_MS, 5000 * 2 ** Math.min(failures, 3));
+}
+
+const numericId = (id: unknown): number => {
+  const n = Number(id);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function messageTime(createdAt: string | null | undefined): string {
+  if (!createdAt) return '';
+  const d = new Date(createdAt);
+  if (Number.isNaN(d.getTime())) return '';
+  return new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true }).format(d);
+}
+
+export function sizeText(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+export function voiceFileName(type: string): string {
+  return `voice-message.${type.includes('mp4') ? 'mp4' : 'webm'}`;
+}
+
+export interface DisplayMessage extends SupportMessage {
+  /** Local address of the downloaded attachment; empty when the download failed. */
+  display_url?: string;
+}
+
+export interface SupportConnection {
+  client: RealtimeClient;
+  channel: RealtimeChannel;
+  disconnect(): void;
+}
+
+export interface SupportHandlers {
+  onMessage(event: unknown): void;
+  onConnected(): void;
+  onDisconnected(): void;
+}
+
+/** Opens the player's support channel on the shared hub; absent when realtime cannot run. */
+export async function connectSupportChannel(
+  userId: unknown,
+  handlers: SupportHandlers,
+  options: {
+    loadClient?: () => Promise<RealtimeClientFactory | undefined>;
+    hub?: RealtimeHub;
+    readToken?: () => string | undefined;
+  } = {},
+): Promise<SupportConnection | undefined> {
+  const factory = await (options.loadClient ?? loadRealtimeClient)();
+  const token = (options.readToken ?? readStoredToken)();
+  const { key, cluster, authEndpoint } = realtimeSettings();
+  const id = userId === undefined || userId === null ? '' : String(userId);
+  if (!factory || !key || !cluster || !token || !id) return undefined;
+  const handle = (options.hub ?? realtimeHub).acquireChannel({
+    factory,
+    key,
+    cluster,
+    authEndpoint,
+    token,
+    channelName: `private-users.${id}`,
+    events: { [SUPPORT_CHANNEL_EVENT]: handlers.onMessage },
+    onConnected: handlers.onConnected,
+    onDisconnected: handlers.onDisconnected,
+  });
+  if (!handle) return undefined;
+  let done = false;
+  return {
+    client: handle.client,
+    channel: handle.channel,
+    disconnect() {
+      if (done) return;
+      done = true;
+      handle.release();
+    },
+  };
+}
+
+export interface SupportChatDeps {
+  fetchPage(afterId: number | undefined): Promise<unknown>;
+  downloadMedia(id: string): Promise<Blob>;
+  postMessage(form: FormData): Promise<unknown>;
+  connect(handlers: SupportHandlers): Promise<SupportConnection | undefined>;
+  createUrl(blob: Blob): string;
+  revokeUrl(url: string): void;
+  recorder: VoiceRecorder;
+  /** Resolves once the view shows the latest state. */
+  afterRender(): Promise<void>;
+}
+
+/** What the screen tells the chat about its feed and file picker. */
+export interface SupportView {
+  isNearBottom(): boolean;
+  scrollToBottom(): void;
+  clearPicker(): void;
+}
+
+export function supportChatDeps(userId: () => unknown): SupportChatDeps {
+  return {
+    async fetchPage(afterId) {
+      const res = await api.get('/support-chat', {
+        params: afterId === undefined ? undefined : { after_id: afterId },
+        showGlobalLoader: false,
+      });
+      return res.data;
+    },
+    async downloadMedia(id) {
+      const res = await api.get<Blob>(`/support-chat/media/${encodeURIComponent(id)}`, {
+        raw: true,
+        showGlobalLoader: false,
+      });
+      return res.data as Blob;
+    },
+    postMessage: (form) => api.post('/support-chat/messages', form, { headers: { 'Content-Type': 'multipart/form-data' } }),
+    connect: (handlers) => connectSupportChannel(userId(), handlers),
+    createUrl: createLocalPreview,
+    revokeUrl: releaseLocalPreview,
+    recorder: browserRecorder,
+    afterRender: () => nextTick(),
+  };
+}
+
+/** Whether a feed's content ends less than 100 px below what is visible (or it is not laid out yet). */
+export function feedNearBottom(el: HTMLElement | null | undefined): boolean {
+  if (!el) return true;
+  return el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_BOTTOM_PX;
+}
+
+export function createSupportChat(deps: SupportChatDeps) {
+  const state = reactive({
+    messages: [] as DisplayMessage[],
+    loading: true,
+    sending: false,
+    online: false,
+    live: false,
+    errorText: '',
+    typed: '',
+    pending: null as File | null,
+    previewUrl: '',
+    recording: false,
+  });
+
+  let view: SupportView = { isNearBottom: () => true, scrollToBottom: () => {}, clearPicker: () => {} };
+  let active = false;
+  let inFlight = false;
+  let queued = false;
+  let failures = 0;
+  let firstLoadDone = false;
+  let cursor = 0;
+  let conversationId: number | undefined;
+  let pollTimer: ReturnType<typeof setTimeout> | undefined;
+  let connection: SupportConnection | undefined;
+  let recording: VoiceRecording | undefined;
+  const mediaCache = new Map<string, string>();
+
+  async function mediaFor(message: SupportMessage): Promise<string> {
+    const id = String(message.id);
+    const cached = mediaCache.get(id);
+    if (cached !== undefined) return cached;
+    try {
+      const blob = await deps.downloadMedia(id);
+      // The local copy carries a type that can only show as media or download, whatever the answer said.
+      const url = deps.createUrl(new Blob([blob], { type: localCopyType(message.media_mime) }));
+      if (!active) {
+        deps.revokeUrl(url);
+        return '';
+      }
+      mediaCache.set(id, url);
+      return url;
+    } catch {
+      return '';
+    }
+  }
+
+  async function fetchMessages(): Promise<void> {
+    if (inFlight) {
+      queued = true;
+      return;
+    }
+    inFlight = true;
+    const nearBottom = view.isNearBottom();
+    const incremental = firstLoadDone;
+    try {
+      const body = (await deps.fetchPage(incremental ? cursor : undefined)) as Record<string, unknown> | null;
+      const conv = body?.conversation_id;
+      if (conv !== undefined && conv !== null && conv !== '' && Number(conv) !== 0) conversationId = Number(conv);
+      const list = (Array.isArray(body?.data) ? body.data : []) as DisplayMessage[];
+      await Promise.all(
+        list.map(async (m) => {
+          if (m.media_url) m.display_url = await mediaFor(m);
+        }),
+      );
+      if (!incremental) {
+        state.messages = list;
+        firstLoadDone = true;
+        cursor = list.reduce((max, m) => Math.max(max, numericId(m.id)), 0);
+        await deps.afterRender();
+        if (active) view.scrollToBottom();
+      } else if (list.length > 0) {
+        const known = new Set(state.messages.map((m) => String(m.id)));
+        const fresh = list.filter((m) => !known.has(String(m.id)));
+        if (fresh.length > 0) {
+          state.messages.push(...fresh);
+          cursor = fresh.reduce((max, m) => Math.max(max, numericId(m.id)), cursor);
+          if (nearBottom) {
+            await deps.afterRender();
+            if (active) view.scrollToBottom();
+          }
+        }
+      }
+      // A full page means more may be waiting.
+      if (incremental && list.length >= SUPPORT_PAGE_SIZE) queued = true;
+      state.online = true;
+      failures = 0;
+      state.errorText = '';
+    } catch (err) {
+      state.online = false;
+      failures += 1;
+      state.errorText = errorStatus(err) === 401 ? TEXT.signInAgain : TEXT.interrupted;
+    } finally {
+      state.loading = false;
+      inFlight = false;
+      if (queued && active) {
+        queued = false;
+        void fetchMessages();
+      } else {
+        queued = false;
+        schedulePoll();
+      }
+    }
+  }
+
+  function cancelPoll(): void {
+    if (pollTimer !== undefined) clearTimeout(pollTimer);
+    pollTimer = undefined;
+  }
+
+  function schedulePoll(): void {
+    if (!active || state.live || pollTimer !== undefined) return;
+    pollTimer = setTimeout(() => {
+      pollTimer = undefined;
+      void fetchMessages();
+    }, pollDelay(state.online, failures));
+  }
+
+  const handlers: SupportHandlers = {
+    onConnected() {
+      state.live = true;
+      state.online = true;
+      failures = 0;
+      cancelPoll();
+      if (active) void fetchMessages();
+    },
+    onDisconnected() {
+      state.live = false;
+      state.online = false;
+      schedulePoll();
+    },
+    onMessage(event) {
+      const e = (event && typeof event === 'object' ? event : {}) as { sender?: unknown; conversation_id?: unknown };
+      if (!active || e.sender !== 'admin') return;
+      if (conversationId !== undefined && Number(e.conversation_id) !== conversationId) return;
+      void fetchMessages();
+    },
+  };
+
+  function releasePreview(): void {
+    if (state.previewUrl) deps.revokeUrl(state.previewUrl);
+    state.previewUrl = '';
+  }
+
+  function dropAttachment(): void {
+    state.pending = null;
+    releasePreview();
+    view.clearPicker();
+  }
+
+  function setAttachment(file: File): void {
+    releasePreview();
+    state.pending = file;
+    state.previewUrl = deps.createUrl(file);
+  }
+
+  function pickFile(file: File | null | undefined): void {
+    if (!file) return;
+    if (file.size > SUPPORT_ATTACHMENT_LIMIT) {
+      state.errorText = TEXT.tooLarge;
+      view.clearPicker();
+      return;
+    }
+    setAttachment(file);
+    state.errorText = '';
+  }
+
+  const canSend = (): boolean => !state.sending && (state.typed.trim() !== '' || state.pending !== null);
+
+  async function send(): Promise<void> {
+    if (!canSend()) return;
+    state.sending = true;
+    const text = state.typed.trim();
+    const form = new FormData();
+    if (text) form.append('body', text);
+    if (state.pending) form.append('attachment', state.pending, state.pending.name);
+    try {
+      await deps.postMessage(form);
+      state.typed = '';
+      dropAttachment();
+      await fetchMessages();
+    } catch (err) {
+      state.errorText = messageOf(errorBody(err)) ?? TEXT.sendFailed;
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  async function toggleVoice(): Promise<void> {
+    if (state.recording) {
+      recording?.stop();
+      recording = undefined;
+      state.recording = false;
+      return;
+    }
+    if (!deps.recorder.available()) return;
+    try {
+      const started = await deps.recorder.start((blob, type) => {
+        if (!active) return;
+        const kind = type || 'audio/webm';
+        setAttachment(new File([blob], voiceFileName(kind), { type: kind }));
+      });
+      if (!active) {
+        started.cancel();
+        return;
+      }
+      recording = started;
+      state.recording = true;
+      state.errorText = '';
+    } catch {
+      state.errorText = TEXT.microphone;
+    }
+  }
+
+  async function start(): Promise<void> {
+    active = true;
+    const opening = deps.connect(handlers).then(
+      (conn) => {
+        if (active) connection = conn;
+        else conn?.disconnect();
+      },
+      (err: unknown) => logFailure('warn', 'Support chat realtime initialization failed:', err),
+    );
+    void fetchMessages();
+    await opening;
+  }
+
+  function stop(): void {
+    active = false;
+    cancelPoll();
+    connection?.disconnect();
+    connection = undefined;
+    recording?.cancel();
+    recording = undefined;
+    state.recording = false;
+    releasePreview();
+    for (const url of mediaCache.values()) if (url) deps.revokeUrl(url);
+    mediaCache.clear();
+  }
+
+  return {
+    state,
+    start,
+    stop,
+    fetchMessages,
+    send,
+    canSend,
+    pickFile,
+    dropAttachment,
+    toggleVoice,
+    voiceAvailable: () => deps.recorder.available(),
+    bindView(v: SupportView) {
+      view = v;
+    },
+    /** For tests: what is still running. */
+    get pollPending() {
+      return pollTimer !== undefined;
+    },
+  };
+}
+
+export type SupportChat = ReturnType<typeof createSupportChat>;
