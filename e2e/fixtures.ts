@@ -56,7 +56,60 @@ async function waitForUp(url: string, child: ChildProcess): Promise<void> {
 
 let playerSeq = 0;
 
-export const test = base.extend<{ axe: (page: Page) => Promise<void> }, { service: LocalService }>({
+interface PageWatch {
+  tokens: Set<string>;
+  console: string[];
+  urls: string[];
+  violations: string[];
+}
+
+/** Records what every page of a test says and asks for, so that the watch can check it at the end. */
+function watchPage(page: Page, watch: PageWatch): void {
+  page.on('console', (m) => watch.console.push(m.text()));
+  page.on('request', (r) => watch.urls.push(r.url()));
+  page.on('response', async (r) => {
+    if (!/\/api\/v1\/(login|register)$/.test(new URL(r.url()).pathname)) return;
+    try {
+      const body = (await r.json()) as { data?: { token?: unknown } };
+      if (typeof body?.data?.token === 'string') watch.tokens.add(body.data.token);
+    } catch {
+      // not JSON: no token to watch for
+    }
+  });
+  page.on('framenavigated', (f) => watch.urls.push(f.url()));
+}
+
+const VIOLATION_PROBE = `document.addEventListener('securitypolicyviolation', (e) => {
+  console.error('CSP violation: ' + e.violatedDirective + ' ' + e.blockedURI);
+});`;
+
+export const test = base.extend<
+  { axe: (page: Page) => Promise<void>; pageWatch: PageWatch },
+  { service: LocalService }
+>({
+  // Every browser test checks that the page policy is never violated and that no session token leaks
+  // into console messages, addresses or page text.
+  pageWatch: [
+    async ({ context }, use) => {
+      const watch: PageWatch = { tokens: new Set(), console: [], urls: [], violations: [] };
+      await context.addInitScript(VIOLATION_PROBE);
+      for (const p of context.pages()) watchPage(p, watch);
+      context.on('page', (p) => watchPage(p, watch));
+      await use(watch);
+      const texts: string[] = [];
+      for (const p of context.pages()) {
+        texts.push(await p.evaluate(() => document.body?.innerText ?? '').catch(() => ''));
+      }
+      const csp = watch.console.filter((m) => m.startsWith('CSP violation'));
+      expect(csp, 'content security policy violations').toEqual([]);
+      for (const token of watch.tokens) {
+        expect(watch.console.filter((m) => m.includes(token)), 'token in a console message').toEqual([]);
+        expect(watch.urls.filter((u) => u.includes(token)), 'token in an address').toEqual([]);
+        expect(texts.filter((t) => t.includes(token)), 'token in page text').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
   service: [
     async ({}, use, workerInfo) => {
       const port = await freePort();

@@ -26,6 +26,8 @@ test('a player places Jodi, Harup and Crossing entries and finds them in the pla
   await expect(wallet(page)).toContainText('₹5,000');
   await screenshot(page, testInfo, 'dashboard');
   await axe(page);
+  await page.getByRole('list', { name: 'Featured markets' }).scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, 'dashboard-markets');
 
   await page.getByRole('navigation', { name: 'Quick actions' }).getByRole('link', { name: /Play games/ }).click();
   await expect(page.getByRole('heading', { name: 'All Games List' })).toBeVisible();
@@ -39,7 +41,9 @@ test('a player places Jodi, Harup and Crossing entries and finds them in the pla
   const card = page.getByRole('listitem').filter({ has: page.getByRole('link', { name: 'Play now' }) }).first();
   const marketName = (await card.getByRole('heading').textContent())!.trim();
   await card.getByRole('link', { name: 'Play now' }).click();
-  await expect(page.getByRole('heading', { name: marketName })).toBeVisible();
+  await expect(page).toHaveURL(/\/play-game\/\d+$/);
+  await expect(page.getByRole('group', { name: 'Choose play type' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: marketName })).toBeVisible();
   await screenshot(page, testInfo, 'play');
 
   // Jodi: 07 and 45 at the default ₹10.

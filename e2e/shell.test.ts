@@ -79,8 +79,10 @@ test('the drawer opens and closes by every means', async ({ page, service }) => 
   await expectClosed(page);
 
   await openDrawer(page);
+  await drawer(page).getByRole('link', { name: 'Manage account →' }).focus();
   await page.keyboard.press('Escape');
   await expectClosed(page);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
 
   await openDrawer(page);
   await page.mouse.click(380, 500);
@@ -191,6 +193,11 @@ test('the layout passes the accessibility check and looks right, drawer closed a
   expect(await layoutViolations(page)).toEqual([]);
   await page.locator('.orvix-drawer__footnote').scrollIntoViewIfNeeded();
   await screenshot(page, testInfo, 'home-drawer-open-end');
+  await page.keyboard.press('Escape');
+  await expectClosed(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, testInfo, 'home-wide');
+  expect(await layoutViolations(page)).toEqual([]);
 });
 
 test('the manifest is valid and the worker serves the shell offline on the next visit', async ({ page, service, context }) => {

@@ -296,12 +296,13 @@ interface SlipRow {
 }
 
 // Demo markets: [name, start, end, result] in minutes relative to the service clock at seeding, or
-// absolute minutes of the day for the long markets, so some are open whenever the demo runs.
+// absolute minutes of the day for the long markets, so some are open whenever the demo runs (the longest
+// closes only in the last minute of the day).
 type Slot = { name: string; start: number; end: number; result: number; relative: boolean; monthly?: boolean };
 const DEMO_MARKETS: Slot[] = [
   { name: 'Sunrise Square', start: 5, end: 1410, result: 1425, relative: false },
   { name: 'Harbour Lights', start: -60, end: 120, result: 135, relative: true },
-  { name: 'Lotus Evening', start: 10, end: 1420, result: 1435, relative: false },
+  { name: 'Lotus Evening', start: 0, end: 1439, result: 1439, relative: false },
   { name: 'Coral Junction', start: -30, end: 45, result: 60, relative: true },
   { name: 'Velvet Hills', start: 60, end: 180, result: 195, relative: true },
   { name: 'Saffron Gate', start: -240, end: -75, result: -60, relative: true },

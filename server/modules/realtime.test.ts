@@ -136,6 +136,17 @@ describe('realtime websocket', () => {
     c.ws.close();
   });
 
+  it('closes every open socket when the service closes', async () => {
+    const own = await startTestService();
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const ws = new WebSocket(`${address.replace(/^http/, 'ws')}/app/test-key?protocol=7`);
+    await new Promise((resolve) => ws.on('message', resolve));
+    const closed = new Promise((resolve) => ws.on('close', resolve));
+    await own.dispose();
+    await expect(closed).resolves.toBeDefined();
+    expect(ws.readyState).toBe(WebSocket.CLOSED);
+  });
+
   it('closes a connection for an unknown application key', async () => {
     const c = await connect('wrong-key');
     expect(await c.closed).toBe(4001);

@@ -221,10 +221,13 @@ export default defineModule({
     const server = realtimeServer(ctx);
     ctx.setPublisher(server.publish);
     app.server.on('upgrade', server.upgrade);
-    app.addHook('onClose', async () => {
+    // Before the HTTP server closes: it waits for every open socket, upgraded ones included.
+    const shut = async () => {
       app.server.off('upgrade', server.upgrade);
       server.close();
-    });
+    };
+    app.addHook('preClose', shut);
+    app.addHook('onClose', shut);
 
     app.post('/api/broadcasting/auth', async (req, reply) => {
       const who = ctx.requireUser(req, reply);

@@ -289,3 +289,34 @@ describe('PresenceTracker', () => {
     expect(h.ended).toHaveLength(1);
   });
 });
+
+describe('presence requests', () => {
+  it('send the heartbeat and the session end through the client without the loading bar', async () => {
+    vi.useRealTimers();
+    const { createPinia, setActivePinia } = await import('pinia');
+    const { mockService, apiUrl, http, HttpResponse, recordRequests } = await import('@/test/service');
+    const { api } = await import('@/core/api');
+    const { storeSession } = await import('@/test/app');
+    setActivePinia(createPinia());
+    storeSession();
+    mockService.use(
+      http.post(apiUrl('/presence/heartbeat'), () => HttpResponse.json({ success: true, idle_timeout_seconds: 60 })),
+      http.delete(apiUrl('/presence/session'), () => HttpResponse.json({ success: true })),
+    );
+    const seen = recordRequests();
+    const loading: boolean[] = [];
+    const tracker = createPresenceTracker({ loadClient: async () => undefined });
+    const stopWatch = (await import('vue')).watch(api.globalLoading, (v) => loading.push(v));
+    tracker.start();
+    await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/presence/heartbeat'))).toBe(true));
+    await tracker.disconnect();
+    tracker.stop();
+    stopWatch();
+    console.log(JSON.stringify(seen.map((r) => [r.method, r.path, r.body])));
+    const beat = seen.find((r) => r.path.endsWith('/presence/heartbeat'))!;
+    expect(beat.headers.get('authorization')).toBe('Bearer test-token-6f1c2a9b7e');
+    expect(beat.body).toMatchObject({ app_state: 'foreground', activity: true, platform: 'web' });
+    expect(seen.find((r) => r.method === 'DELETE')?.body).toEqual({ session_id: (beat.body as HeartbeatRequest).session_id });
+    expect(loading).toEqual([]);
+  });
+});
