@@ -310,9 +310,9 @@ describe('presence requests', () => {
     tracker.start();
     await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/presence/heartbeat'))).toBe(true));
     await tracker.disconnect();
+    await vi.waitFor(() => expect(seen.some((r) => r.method === 'DELETE')).toBe(true));
     tracker.stop();
     stopWatch();
-    console.log(JSON.stringify(seen.map((r) => [r.method, r.path, r.body])));
     const beat = seen.find((r) => r.path.endsWith('/presence/heartbeat'))!;
     expect(beat.headers.get('authorization')).toBe('Bearer test-token-6f1c2a9b7e');
     expect(beat.body).toMatchObject({ app_state: 'foreground', activity: true, platform: 'web' });
