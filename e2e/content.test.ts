@@ -6,7 +6,8 @@ async function openSignedIn(page: Page, path: string, phone: string, password: s
   await page.goto(path);
   await expect(page.getByLabel('Mobile number')).toBeVisible();
   await signIn(page, phone, password, remember);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[/?]/g, '\\$&')}$`));
+  // The sign-in address carries the path in its query, so only the path itself shows we arrived.
+  await expect(page).toHaveURL((url) => url.pathname === path);
 }
 
 /** Stands in for the video host, which this machine cannot reach. */

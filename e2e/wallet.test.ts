@@ -19,9 +19,15 @@ async function tokenOf(service: LocalService, player: { phone: string; password:
 
 const balanceCard = (page: Page) => page.locator('.orvix-wallet__balance');
 
+/** Opens a screen and waits for the launch splash to go, so checks and pictures see the screen itself. */
+async function openScreen(page: Page, path: string) {
+  await page.goto(path);
+  await expect(page.locator('.orvix-splash')).toBeHidden();
+}
+
 test('adds money through the provider page inside the dialog and sees the balance rise', async ({ page, service, axe }, testInfo) => {
   await signedIn(page, service, 1000);
-  await page.goto('/wallet/add');
+  await openScreen(page, '/wallet/add');
   await expect(page.getByRole('heading', { name: 'Add money', level: 1 })).toBeVisible();
   await expect(page.getByRole('radio', { name: /UPI Payment/ })).toHaveAttribute('aria-checked', 'true');
   await screenshot(page, testInfo, 'wallet-add');
@@ -42,13 +48,13 @@ test('adds money through the provider page inside the dialog and sees the balanc
 
   await expect(dialog).toBeHidden();
   await expect(page.getByText('Payment verified successfully. Your wallet has been refreshed.')).toBeVisible();
-  await page.goto('/wallet');
+  await openScreen(page, '/wallet');
   await expect(balanceCard(page)).toHaveText('₹2,000');
 });
 
 test('a manual UPI request with a screenshot is credited once the operator approves it', async ({ page, service }, testInfo) => {
   const player = await signedIn(page, service, 0);
-  await page.goto('/wallet/add');
+  await openScreen(page, '/wallet/add');
   await page.getByRole('radio', { name: /Manual UPI/ }).click();
   await page.getByRole('button', { name: '₹500', exact: true }).click();
   await page.getByRole('button', { name: /Secure Payment/ }).click();
@@ -72,13 +78,14 @@ test('a manual UPI request with a screenshot is credited once the operator appro
   expect(request?.utr).toBe('412345678901');
   await service.operator('POST', `/operator/money-requests/${request!.id}/approve`, {});
   await page.reload();
+  await expect(page.locator('.orvix-splash')).toBeHidden();
   await expect(balanceCard(page)).toHaveText('₹500');
   await expect(page.locator('.orvix-wallet__row').first()).toContainText('Money added via UPI (manual)');
 });
 
 test('a withdrawal request holds the amount and shows as pending', async ({ page, service, axe }, testInfo) => {
   await signedIn(page, service, 2000);
-  await page.goto('/wallet/withdraw');
+  await openScreen(page, '/wallet/withdraw');
   await expect(page.getByRole('heading', { name: 'Withdraw money', level: 1 })).toBeVisible();
   await page.getByRole('radio', { name: /UPI/ }).first().click();
   await expect(page.getByText('Min ₹300')).toBeVisible();
@@ -111,7 +118,7 @@ test('the transactions list filters and pages', async ({ page, service, axe }, t
     });
     expect(res.status).toBe(303);
   }
-  await page.goto('/wallet');
+  await openScreen(page, '/wallet');
   await expect(page.getByText('17 records')).toBeVisible();
   await expect(page.locator('.orvix-wallet__range')).toHaveText('1–15 of 17');
   await expect(page.locator('.orvix-wallet__row')).toHaveCount(15);

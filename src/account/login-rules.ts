@@ -32,7 +32,8 @@ export function sessionFromAnswer(body: unknown): { token: string; user: Record<
   const token = b.data?.token;
   if (typeof token !== 'string' || token === '') return undefined;
   const user = b.data?.user;
-  return { token, user: user && typeof user === 'object' ? (user as Record<string, unknown>) : {} };
+  const record = user && typeof user === 'object' && !Array.isArray(user);
+  return { token, user: record ? (user as Record<string, unknown>) : {} };
 }
 
 /** The banner for an answer that is not a sign-in. */

@@ -61,8 +61,9 @@ export function passwordBody(form: PasswordForm): UpdatePasswordRequest {
 export function fieldErrorsFrom(errors: Record<string, unknown>): FieldErrorMap {
   const out: FieldErrorMap = {};
   for (const [key, value] of Object.entries(errors)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    const textValue = first === undefined || first === null ? '' : String(first);
+    const first: unknown = Array.isArray(value) ? value[0] : value;
+    // Only a text or a number can be shown; anything else would read as "[object Object]".
+    const textValue = typeof first === 'string' || typeof first === 'number' ? String(first).trim() : '';
     out[key] = textValue !== '' ? textValue : 'Please check this field.';
   }
   return out;
@@ -75,7 +76,8 @@ export interface SaveFailure {
 
 function saveFailure(err: unknown, fallback: string): SaveFailure {
   const f = failureInfo(err);
-  if (f.status === 422 && f.errors) return { errors: fieldErrorsFrom(f.errors) };
+  // An empty `errors` object names no field, so it falls back to a message instead of showing nothing.
+  if (f.status === 422 && f.errors && Object.keys(f.errors).length > 0) return { errors: fieldErrorsFrom(f.errors) };
   return { message: { kind: 'danger', text: f.message ?? fallback } };
 }
 

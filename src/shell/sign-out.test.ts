@@ -1,21 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runSignOut } from './sign-out';
+import { runSignOut, type SignOutSteps } from './sign-out';
 
 function steps(overrides: Partial<Record<'endPresence' | 'performLogout' | 'goToSignIn', () => Promise<unknown>>> = {}) {
   const log: string[] = [];
-  return {
-    log,
-    steps: {
-      setSigningOut: (v: boolean) => void log.push(`signing-out:${v}`),
-      endPresence: vi.fn(overrides.endPresence ?? (async () => void log.push('presence'))),
-      performLogout: vi.fn(async () => {
-        await (overrides.performLogout ?? (async () => {}))();
-        log.push('logout');
-      }),
-      closeDrawer: () => void log.push('close-drawer'),
-      goToSignIn: vi.fn(overrides.goToSignIn ?? (async () => void log.push('login'))),
-    },
+  const s: SignOutSteps = {
+    setSigningOut: (v: boolean) => void log.push(`signing-out:${v}`),
+    endPresence: vi.fn(async () => {
+      await (overrides.endPresence ?? (async () => {}))();
+      log.push('presence');
+    }),
+    performLogout: vi.fn(async () => {
+      await (overrides.performLogout ?? (async () => {}))();
+      log.push('logout');
+    }),
+    closeDrawer: () => void log.push('close-drawer'),
+    goToSignIn: vi.fn(async () => {
+      await (overrides.goToSignIn ?? (async () => {}))();
+      log.push('login');
+    }),
   };
+  return { log, steps: s };
 }
 
 describe('sign-out', () => {
