@@ -19,6 +19,12 @@ async function stubVideoHost(context: BrowserContext) {
 
 const referralsReady = (page: Page) => expect(page.getByText('Loading referral details…')).toBeHidden();
 
+/** Opens an address in the signed-in app and waits for the launch splash to go. */
+async function visit(page: Page, path: string) {
+  await page.goto(path);
+  await expect(page.locator('.orvix-splash')).toBeHidden();
+}
+
 test.describe('referrals', () => {
   test('a new player copies their invite code and applies a friend’s code', async ({ page, context, service, axe }, testInfo) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -45,6 +51,8 @@ test.describe('referrals', () => {
 
     await axe(page);
     await screenshot(page, testInfo, 'referrals-applied');
+    await page.locator('.orvix-referrals__apply').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await screenshot(page, testInfo, 'referrals-apply-form');
 
     await field.fill(code.toLowerCase());
     await page.getByRole('button', { name: 'Apply code' }).click();
@@ -91,7 +99,7 @@ test.describe('referrals', () => {
     await expect(page.getByRole('textbox', { name: 'Enter referral code' })).toHaveCount(0);
     await axe(page);
     await screenshot(page, testInfo, 'referrals-demo');
-    await rows.first().scrollIntoViewIfNeeded();
+    await page.locator('.orvix-referrals__list-card').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await screenshot(page, testInfo, 'referrals-demo-list');
   });
 });
@@ -109,7 +117,7 @@ test.describe('content pages', () => {
       ['terms-conditions', 'Terms & conditions'],
       ['offers', 'Offers'],
     ] as const) {
-      await page.goto(`/page/${slug}`);
+      await visit(page, `/page/${slug}`);
       await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
       await expect(page.getByText('📘 ORVIX INFORMATION CENTER')).toBeVisible();
       await expect(page.getByTestId('page-body')).not.toBeEmpty();
@@ -132,7 +140,7 @@ test.describe('content pages', () => {
       }
     }
 
-    await page.goto('/page/no-such-page');
+    await visit(page, '/page/no-such-page');
     await expect(page.getByRole('heading', { level: 1, name: 'Page unavailable' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveText('Page not found.');
     await screenshot(page, testInfo, 'page-missing');

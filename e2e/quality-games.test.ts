@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, screenshot } from './fixtures';
+
+async function signedIn(page: Page, service: { newPlayer(balance?: number): Promise<{ phone: string; password: string }> }) {
+  const player = await service.newPlayer(5000);
+  await page.goto('/');
+  await signIn(page, player.phone, player.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/** The address of the first market that takes entries now. */
+async function openGamePath(page: Page): Promise<string> {
+  await page.goto('/games');
+  const play = page.getByRole('list', { name: 'Available games' }).getByRole('link', { name: 'Play now' }).first();
+  await expect(play).toBeVisible();
+  return (await play.getAttribute('href'))!;
+}
+
+/** Presses Tab until the target has the focus; fails when it is never reached. */
+async function tabTo(page: Page, target: Locator, max = 200): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target, 'reachable with Tab').toBeFocused();
+}
+
+test('the games screens pass the accessibility check at phone size, the confirm dialog included', async ({ page, service, axe }, testInfo) => {
+  await signedIn(page, service);
+  await expect(page.getByRole('list', { name: 'Featured markets' })).toBeVisible();
+  await axe(page);
+  await screenshot(page, testInfo, 'dashboard');
+
+  const path = await openGamePath(page);
+  await axe(page);
+  await screenshot(page, testInfo, 'lobby');
+
+  await page.goto(path);
+  const types = page.getByRole('group', { name: 'Choose play type' });
+  await expect(types).toBeVisible();
+  await page.locator('[data-number="07"]').click();
+  await expect(page.locator('.orvix-review__picks')).toBeVisible();
+  await axe(page);
+  await screenshot(page, testInfo, 'play-jodi');
+
+  await types.getByRole('button', { name: /Harup/ }).click();
+  await page.getByRole('group', { name: 'Ander digits' }).getByRole('button', { name: /^3/ }).click();
+  await page.getByRole('group', { name: 'Bahar digits' }).getByRole('button', { name: /^5/ }).click();
+  await expect(page.locator('.orvix-review__picks')).toHaveText('Ander: 3 · Bahar: 5');
+  await axe(page);
+  await screenshot(page, testInfo, 'play-harup');
+
+  await types.getByRole('button', { name: /Crossing/ }).click();
+  const digits = page.getByRole('group', { name: 'Crossing digits' });
+  await digits.getByRole('button', { name: /^1/ }).click();
+  await digits.getByRole('button', { name: /^2/ }).click();
+  await expect(page.locator('.orvix-combos li')).toHaveCount(4);
+  await axe(page);
+  await screenshot(page, testInfo, 'play-crossing');
+
+  await page.getByRole('button', { name: /Review & confirm/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Place Bet?' });
+  await expect(dialog).toBeVisible();
+  await axe(page);
+  await screenshot(page, testInfo, 'play-confirm');
+  await dialog.getByRole('button', { name: 'No, Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  // Declining keeps the entry as it was.
+  await expect(page.locator('.orvix-combos li')).toHaveCount(4);
+
+  await page.goto('/play-history');
+  await expect(page.getByRole('heading', { name: 'Play history' })).toBeVisible();
+  await expect(page.getByText('No plays found for this date')).toBeVisible();
+  await axe(page);
+  await screenshot(page, testInfo, 'history-empty');
+
+  await page.goto('/monthly-chart');
+  await expect(page.getByRole('heading', { name: 'Monthly charts' })).toBeVisible();
+  await expect(page.getByRole('table')).toBeVisible();
+  await axe(page);
+  await screenshot(page, testInfo, 'chart');
+});
+
+test('a Jodi entry is built, placed and confirmed with the keyboard alone', async ({ page, service, axe }, testInfo) => {
+  await signedIn(page, service);
+  const path = await openGamePath(page);
+  await page.goto(path);
+  await expect(page.getByRole('group', { name: 'Choose play type' })).toBeVisible();
+  await page.locator('body').focus();
+
+  const stake = page.getByRole('spinbutton', { name: 'Custom Jodi amount' });
+  await tabTo(page, stake);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('25');
+  await expect(stake).toHaveValue('25');
+
+  const n07 = page.getByRole('button', { name: /^07/ });
+  await tabTo(page, n07);
+  await page.keyboard.press('Space');
+  await expect(n07).toHaveAttribute('aria-pressed', 'true');
+  const n08 = page.getByRole('button', { name: /^08/ });
+  await tabTo(page, n08);
+  await page.keyboard.press('Enter');
+  await expect(n08).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.orvix-review__picks')).toHaveText('07 · ₹25  /  08 · ₹25');
+
+  const submit = page.getByRole('button', { name: /Review & confirm/ });
+  await tabTo(page, submit);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Place Bet?' });
+  await expect(dialog).toContainText('₹50.00');
+  await expect(dialog.getByRole('button', { name: 'No, Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Yes, Place Bet' })).toBeFocused();
+  await screenshot(page, testInfo, 'keyboard-confirm');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Bet placed successfully • ₹50.00')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^07/ })).toHaveAttribute('aria-pressed', 'false');
+
+  // The placed slip in the history, its details opened by keyboard.
+  await page.goto('/play-history');
+  const toggle = page.getByRole('button', { name: /View details/ }).first();
+  await expect(toggle).toBeVisible();
+  await page.locator('body').focus();
+  await tabTo(page, toggle);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /Hide details/ })).toHaveAttribute('aria-expanded', 'true');
+  await axe(page);
+  await screenshot(page, testInfo, 'history-slip');
+});
