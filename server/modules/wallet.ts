@@ -299,11 +299,10 @@ function demoQrSvg(upiId: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-2 -2 25 28" width="250" height="280"><rect x="-2" y="-2" width="25" height="28" fill="#fff"/><g fill="#111">${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}${cells.join('')}</g><text x="10.5" y="24.5" font-size="2" text-anchor="middle" font-family="sans-serif" fill="#555">DEMO</text></svg>`;
 }
 
-function manualAccount(db: Db, ctx: ServiceContext): { upi_id: string; name: string } {
+function manualAccount(db: Db): { upi_id: string; name: string } {
   const s = readSettings(db);
   const upi = typeof s.manual_upi_id === 'string' && s.manual_upi_id ? s.manual_upi_id : 'orvixplay@okdemo';
   const name = typeof s.manual_upi_name === 'string' && s.manual_upi_name ? s.manual_upi_name : 'Orvix Play Payments';
-  void ctx;
   return { upi_id: upi, name };
 }
 
@@ -395,7 +394,7 @@ export default defineModule({
 
     api.get('/wallet/payment-methods', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
-      const account = manualAccount(db, ctx);
+      const account = manualAccount(db);
       const gatewaySetting = readSettings(db).gateway_enabled;
       const methods: PaymentMethods = {
         manual_upi: { ...account, qr_url: `${ctx.config.publicOrigin}/media/upi-qr.svg` },
@@ -578,7 +577,7 @@ export default defineModule({
         .header('Cache-Control', 'public, max-age=300')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .type('image/svg+xml')
-        .send(demoQrSvg(manualAccount(db, ctx).upi_id)),
+        .send(demoQrSvg(manualAccount(db).upi_id)),
     );
 
     app.get('/operator/money-requests', async (req, reply) => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { delay, type HttpResponseResolver } from 'msw';
+import type { HttpResponseResolver } from 'msw';
 import Login from './Login.vue';
 import SignUp from './SignUp.vue';
 import ForgotPassword from './ForgotPassword.vue';
@@ -60,7 +60,7 @@ function hanging() {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const reply: HttpResponseResolver = async () => {
-    await Promise.race([gate, delay('infinite')]);
+    await gate;
     return HttpResponse.error();
   };
   return { reply, release };

@@ -19,6 +19,12 @@ export function pageState(meta: NotificationPageMeta | undefined | null, n: numb
   return { currentPage, lastPage, moreAvailable: meta?.has_more === true || currentPage < lastPage };
 }
 
+/** The notices of a page body: its list, without entries that are no records (they would break the list). */
+export function noticeItems(data: unknown): NotificationRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((n): n is NotificationRecord => n !== null && typeof n === 'object' && !Array.isArray(n));
+}
+
 /** The text a notice's sound is chosen from: subject and message, empty parts left out. */
 export function soundText(n: NotificationRecord): string {
   return [n.subject, n.message].filter((p): p is string => typeof p === 'string' && p !== '').join(' ');
@@ -108,7 +114,8 @@ export function updateOffer(body: AppUpdateBody | undefined | null): UpdateOffer
     }
   }
   const v = body?.latest_version;
-  const version = v === undefined || v === null ? '' : String(v).trim().slice(0, 50);
+  // Only a text or a number is a version; anything else would read as "[object Object]".
+  const version = typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, 50) : '';
   const d = body?.update_date;
   const date = typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : DEFAULT_UPDATE_DATE;
   return { link, version, date };

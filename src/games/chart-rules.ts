@@ -1,4 +1,5 @@
 import type { ChartDay, ChartGame } from './game-types';
+import { isRecord } from './game-record';
 
 export const MONTH_NAMES = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -19,7 +20,8 @@ export function gameFilterOf(query: unknown): number | undefined {
 }
 
 function published(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
+  // A result is a number or a text; any other shape counts as not published.
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const s = String(value);
   return s.trim() === '' ? undefined : s;
 }
@@ -44,4 +46,11 @@ export function isDoubleJodi(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   const s = value === 0 ? '00' : String(value).trim();
   return DOUBLES.has(s);
+}
+
+/** The columns and rows of an answer: lists of records, anything else empty. */
+export function chartLists(body: unknown): { games: ChartGame[]; days: ChartDay[] } {
+  const b = isRecord(body) ? body : {};
+  const records = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+  return { games: records(b.games) as unknown as ChartGame[], days: records(b.data) as unknown as ChartDay[] };
 }

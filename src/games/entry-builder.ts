@@ -200,7 +200,8 @@ export function placementFailureMessage(body: { message?: unknown; errors?: unkn
   const values = Array.isArray(errors) ? errors : errors && typeof errors === 'object' ? Object.values(errors) : [];
   const items = values
     .flatMap((v) => (Array.isArray(v) ? v : [v]))
-    .filter((v) => v !== null && v !== undefined && String(v).trim() !== '')
+    // Only texts and numbers read as messages; anything else would show as "[object Object]".
+    .filter((v) => (typeof v === 'string' || typeof v === 'number') && String(v).trim() !== '')
     .map(String);
   return items.length ? items.join(' ') : message;
 }

@@ -139,9 +139,20 @@ export function filterCounts(games: GameRecord[]): Record<LobbyFilter, number> {
   return { all: games.length, open, closed: games.length - open };
 }
 
-/** The games array of an answer; anything else counts as empty. */
+/** A JSON object that is not a list: the only shape a record of the service may take. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The games array of an answer; anything else counts as empty, and so does an entry that is no record. */
 export function gamesOf(body: GameListResponse | undefined | null): GameRecord[] {
-  return Array.isArray(body?.games) ? (body.games as GameRecord[]) : [];
+  return Array.isArray(body?.games) ? (body.games.filter(isRecord) as GameRecord[]) : [];
+}
+
+/** Whether a game can be named in a route: a link without it cannot even be drawn. */
+export function hasGameId(game: GameRecord | undefined | null): boolean {
+  const id: unknown = game?.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
 }
 
 /** Query and headers of a /games/list load: a fresh `_ts` so no cached answer is reused. */
