@@ -125,7 +125,7 @@ test.describe('content pages', () => {
       await screenshot(page, testInfo, `page-${slug}`);
       if (slug === 'game-rates') {
         const table = page.getByRole('region', { name: 'Winning rates' }).getByRole('table');
-        await expect(table.getByRole('row', { name: /Jodi/ })).toContainText('₹10 wins ₹950');
+        await expect(table.getByRole('row', { name: /Jodi/ }).getByRole('cell')).toHaveText(['₹95', '₹950']);
       }
       if (slug === 'offers') {
         const frame = page.locator('.orvix-video-box > iframe');

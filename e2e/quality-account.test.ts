@@ -5,11 +5,30 @@ import { test, expect, signIn, screenshot } from './fixtures';
 let seq = 0;
 const unusedPhone = () => `6${String(Date.now()).slice(-7)}${String(++seq % 100).padStart(2, '0')}`;
 
-/** Presses Tab until `target` has the focus; fails when it is never reached. */
+/**
+ * Presses Tab until `target` has the focus; fails when it is never reached. The focused control must
+ * then show a focus ring and not sit under the fixed bars of the layout.
+ */
 async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement)) return;
+    if (await target.evaluate((el) => el === document.activeElement)) {
+      const seen = await target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const ringOf = (e: Element | null) => {
+          if (!e) return false;
+          const s = getComputedStyle(e);
+          return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+        };
+        return {
+          uncovered: !!hit && (hit === el || el.contains(hit)),
+          ring: ringOf(el) || ringOf(el.closest('.orvix-acc-control')),
+        };
+      });
+      expect(seen, `focus on ${target.toString()}`).toEqual({ uncovered: true, ring: true });
+      return;
+    }
   }
   throw new Error(`not reachable with Tab: ${target.toString()}`);
 }
@@ -252,6 +271,8 @@ test.describe('signed-in screens by keyboard', () => {
       if (before === 'true') await expect(toggle).toHaveAttribute('aria-checked', 'false');
       await axe(page);
 
+      await tabTo(page, page.getByRole('button', { name: 'Update →' }));
+
       const more = page.getByRole('button', { name: 'Load more updates' });
       if (await more.count()) {
         await tabTo(page, more);
@@ -261,6 +282,27 @@ test.describe('signed-in screens by keyboard', () => {
       await page.getByRole('link', { name: /My plays/ }).focus();
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/play-history$/);
+    });
+
+    test('a failed list load offers Retry by keyboard', async ({ page, service, axe }, testInfo) => {
+      const player = await service.newPlayer(100);
+      await service.operator('POST', '/operator/notices', { subject: 'Wallet credited', message: 'Back again.', user_id: player.id });
+      let refuse = true;
+      await page.route(/\/api\/v1\/notifications\?/, (route) =>
+        refuse ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }) : route.fallback(),
+      );
+      await signedIn(page, player.phone, player.password, '/notifications');
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeVisible();
+      await expect(page.getByRole('alert').filter({ has: retry })).toContainText('Request failed with status code 500');
+      await expect(page.getByText('Push notifications')).toBeVisible();
+      await axe(page);
+      await screenshot(page, testInfo, 'notifications-failed');
+      refuse = false;
+      await tabTo(page, retry);
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Wallet credited')).toBeVisible();
+      await expect(retry).toBeHidden();
     });
   });
 });

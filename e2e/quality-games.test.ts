@@ -16,11 +16,28 @@ async function openGamePath(page: Page): Promise<string> {
   return (await play.getAttribute('href'))!;
 }
 
-/** Presses Tab until the target has the focus; fails when it is never reached. */
-async function tabTo(page: Page, target: Locator, max = 200): Promise<void> {
+/** The focused control when a fixed bar or anything else covers its centre, else null. */
+function obscuredFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || el.closest('dialog')) return null;
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (hit && (hit === el || el.contains(hit))) return null;
+    const under = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className)}` : 'nothing';
+    return `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}" under ${under} at ${Math.round(y)}`;
+  });
+}
+
+/** Presses Tab until the target has the focus, noting every control that got the focus out of sight. */
+async function tabTo(page: Page, target: Locator, hidden: string[], max = 200): Promise<void> {
   for (let i = 0; i < max; i++) {
     if (await target.evaluate((el) => el === document.activeElement)) return;
     await page.keyboard.press('Tab');
+    const covered = await obscuredFocus(page);
+    if (covered) hidden.push(covered);
   }
   await expect(target, 'reachable with Tab').toBeFocused();
 }
@@ -87,25 +104,27 @@ test('a Jodi entry is built, placed and confirmed with the keyboard alone', asyn
   await page.goto(path);
   await expect(page.getByRole('group', { name: 'Choose play type' })).toBeVisible();
   await page.locator('body').focus();
+  const hidden: string[] = [];
 
   const stake = page.getByRole('spinbutton', { name: 'Custom Jodi amount' });
-  await tabTo(page, stake);
+  await tabTo(page, stake, hidden);
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('25');
   await expect(stake).toHaveValue('25');
 
   const n07 = page.getByRole('button', { name: /^07/ });
-  await tabTo(page, n07);
+  await tabTo(page, n07, hidden);
   await page.keyboard.press('Space');
   await expect(n07).toHaveAttribute('aria-pressed', 'true');
   const n08 = page.getByRole('button', { name: /^08/ });
-  await tabTo(page, n08);
+  await tabTo(page, n08, hidden);
   await page.keyboard.press('Enter');
   await expect(n08).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.orvix-review__picks')).toHaveText('07 · ₹25  /  08 · ₹25');
 
   const submit = page.getByRole('button', { name: /Review & confirm/ });
-  await tabTo(page, submit);
+  await tabTo(page, submit, hidden);
+  expect(hidden, 'controls that took the focus behind something else').toEqual([]);
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Place Bet?' });
   await expect(dialog).toContainText('₹50.00');
@@ -122,7 +141,7 @@ test('a Jodi entry is built, placed and confirmed with the keyboard alone', asyn
   const toggle = page.getByRole('button', { name: /View details/ }).first();
   await expect(toggle).toBeVisible();
   await page.locator('body').focus();
-  await tabTo(page, toggle);
+  await tabTo(page, toggle, []);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: /Hide details/ })).toHaveAttribute('aria-expanded', 'true');
   await axe(page);

@@ -24,8 +24,9 @@ describe('GET /pages/{slug}', () => {
 
   it('writes the rates page from the rates the games pay', async () => {
     const { content } = (await svc.call('GET', '/pages/game-rates')).body.data as { content: string };
-    expect(content).toContain(`₹10 wins ₹${GAME_RATES.jodi * 10}`);
-    expect(content).toContain(`₹${GAME_RATES.haruf_andar} per ₹1`);
+    const row = (play: string) => new RegExp(`<tr><th scope="row">${play}<br>.*?</th>(.*?)</tr>`).exec(content)?.[1];
+    expect(row('Jodi')).toBe(`<td>₹${GAME_RATES.jodi}</td><td>₹${GAME_RATES.jodi * 10}</td>`);
+    expect(row('Harup Ander')).toBe(`<td>₹${GAME_RATES.haruf_andar}</td><td>₹${GAME_RATES.haruf_andar * 10}</td>`);
   });
 
   it.each([

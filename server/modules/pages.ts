@@ -22,23 +22,23 @@ const rupees = (n: number): string =>
 
 export function gameRatesContent(): string {
   const rows: [string, string, number][] = [
-    ['Jodi', 'Two-digit number 00 to 99', GAME_RATES.jodi],
+    ['Jodi', 'A two-digit number, 00 to 99', GAME_RATES.jodi],
     ['Crossing', 'Every pair of your chosen digits', GAME_RATES.crossing],
-    ['Harup Ander', 'First digit of the result', GAME_RATES.haruf_andar],
-    ['Harup Bahar', 'Second digit of the result', GAME_RATES.haruf_bahar],
+    ['Harup Ander', 'The first digit of the result', GAME_RATES.haruf_andar],
+    ['Harup Bahar', 'The second digit of the result', GAME_RATES.haruf_bahar],
   ];
   const body = rows
     .map(
       ([play, what, rate]) =>
-        `<tr><th scope="row">${play}</th><td>${what}</td><td>${rupees(10)} wins ${rupees(10 * rate)}</td><td>${rupees(rate)} per ₹1</td></tr>`,
+        `<tr><th scope="row">${play}<br><small>${what}</small></th><td>${rupees(rate)}</td><td>${rupees(10 * rate)}</td></tr>`,
     )
     .join('');
   return [
-    '<p>A winning entry pays its stake times the rate of its play type. The stake itself is not returned on top.</p>',
+    '<p>A winning entry pays its stake times the rate of its play type.</p>',
     '<table><caption>Winning rates</caption>',
-    '<thead><tr><th scope="col">Play</th><th scope="col">What you pick</th><th scope="col">Example</th><th scope="col">Rate</th></tr></thead>',
+    '<thead><tr><th scope="col">Play</th><th scope="col">Pays per ₹1</th><th scope="col">₹10 wins</th></tr></thead>',
     `<tbody>${body}</tbody></table>`,
-    '<p>Rates apply to every market. Results are declared at the result time shown on each market.</p>',
+    '<p>The same rates apply to every market.</p>',
   ].join('');
 }
 

@@ -175,6 +175,31 @@ describe('the list against bad answers', () => {
     expect(w.findAll('.orvix-notice')).toHaveLength(1);
   });
 
+  it('repeated or missing ids across pages still list every notice, and a refresh lists page 1 alone', async () => {
+    const at = NOW.toISOString();
+    const pages: Record<string, unknown[]> = {
+      '1': [{ id: 1, subject: 'One', created_at: at }, { subject: 'No id A', created_at: at }, { id: 2, subject: 'Two', created_at: at }],
+      '2': [{ id: 2, subject: 'Two again', created_at: at }, { subject: 'No id B', created_at: at }, { id: 3, subject: 'Three', created_at: at }],
+    };
+    serve({
+      list: ({ request }) => {
+        const page = new URL(request.url).searchParams.get('page') ?? '1';
+        return HttpResponse.json({ success: true, data: pages[page] ?? [], meta: { current_page: Number(page), last_page: 2 } });
+      },
+    });
+    const w = await open();
+    const subjects = () => w.findAll('.orvix-notice__subject').map((n) => n.text());
+    expect(subjects()).toEqual(['One', 'No id A', 'Two']);
+    await w.get('.orvix-notices__more').trigger('click');
+    await settle();
+    expect(subjects()).toEqual(['One', 'No id A', 'Two', 'Two again', 'No id B', 'Three']);
+    expect(w.get('.orvix-notices__count').text()).toBe('6 updates');
+    pages['1'] = [{ id: 3, subject: 'Three', created_at: at }, { id: 2, subject: 'Two', created_at: at }];
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(subjects()).toEqual(['Three', 'Two']);
+  });
+
   it('a list that never answers keeps the loading line, leaves the switch usable and stops cleanly', async () => {
     // Never settles, and holds no timer of its own, so the count below is the screen's alone.
     serve({ list: () => new Promise<Response>(() => {}) });

@@ -43,7 +43,7 @@ const DOUBLES = new Set(['00', '11', '22', '33', '44', '55', '66', '77', '88', '
 
 /** A result with both digits the same; a numeric 0 counts as "00". */
 export function isDoubleJodi(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
   const s = value === 0 ? '00' : String(value).trim();
   return DOUBLES.has(s);
 }

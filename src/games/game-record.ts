@@ -47,9 +47,12 @@ export function lobbyTodayKey(body: Pick<GameListResponse, 'server_time' | 'time
   return todayKey(instant, usableTimeZone(body.timezone));
 }
 
+const isRecordish = (v: unknown): v is GameResult => typeof v === 'object' && v !== null;
+
 function resultNumber(result: GameResult | null | undefined): string | undefined {
-  const n = result?.number;
-  if (n === undefined || n === null || n === '') return undefined;
+  const n: unknown = isRecordish(result) ? result.number : undefined;
+  // The number is shown as received, so only a text or a number can stand for it.
+  if ((typeof n !== 'string' && typeof n !== 'number') || n === '') return undefined;
   return String(n);
 }
 

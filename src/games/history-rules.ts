@@ -1,4 +1,5 @@
-import type { PlaySlip } from './game-types';
+import type { PlayHistoryData, PlaySlip } from './game-types';
+import { isRecord } from './game-record';
 
 /** The pager's buttons: all pages up to 7, else a window of five around the current page. */
 export function pageButtons(current: number, last: number): number[] {
@@ -46,17 +47,22 @@ export interface DetailLine {
 }
 
 /** The expanded slip's lines by play type. */
+// Maps and lists of a slip in any other shape add no lines (a text would otherwise list its letters).
+const entriesOf = (v: unknown) => (isRecord(v) ? Object.entries(v) : []);
+
 export function slipDetails(slip: PlaySlip): DetailLine[] {
   if (slip.mode === 'single') {
-    return Object.entries(slip.single_bets ?? {}).map(([n, a]) => ({ label: n, amount: formatMoney(a) }));
+    return entriesOf(slip.single_bets).map(([n, a]) => ({ label: n, amount: formatMoney(a) }));
   }
   if (slip.mode === 'harup') {
-    const ander = Object.entries(slip.harup_bets?.ander ?? {}).map(([d, a]) => ({ label: `Ander ${d}`, amount: formatMoney(a) }));
-    const bahar = Object.entries(slip.harup_bets?.bahar ?? {}).map(([d, a]) => ({ label: `Bahar ${d}`, amount: formatMoney(a) }));
+    const sides = isRecord(slip.harup_bets) ? slip.harup_bets : {};
+    const ander = entriesOf(sides.ander).map(([d, a]) => ({ label: `Ander ${d}`, amount: formatMoney(a) }));
+    const bahar = entriesOf(sides.bahar).map(([d, a]) => ({ label: `Bahar ${d}`, amount: formatMoney(a) }));
     return [...ander, ...bahar];
   }
   if (slip.mode === 'crossing') {
-    return (slip.crossing_digits ?? []).map((d) => ({ label: `Digit ${d}`, amount: formatMoney(slip.crossing_amount_per_jodi) }));
+    const digits = Array.isArray(slip.crossing_digits) ? slip.crossing_digits : [];
+    return digits.map((d) => ({ label: `Digit ${d}`, amount: formatMoney(slip.crossing_amount_per_jodi) }));
   }
   return [{ label: `Mode: ${slip.mode} · ${slip.total_bets_count} selections.` }];
 }
@@ -64,4 +70,34 @@ export function slipDetails(slip: PlaySlip): DetailLine[] {
 /** The device's local date as YYYY-MM-DD. */
 export function localDateKey(d: Date = new Date()): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A count from the service, or its default when absent or not a finite number. */
+function countOf(value: unknown, fallback: number): number {
+  const n = Number(value ?? fallback);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** The slips, totals and pages of a successful answer's `data`, each part defaulted when absent or misshapen. */
+export function historyPage(data: unknown): {
+  slips: PlaySlip[];
+  stats: { total_slips: number; total_spent: number; total_won: number };
+  pages: { current: number; last: number; total: number };
+} {
+  const d: PlayHistoryData = isRecord(data) ? data : {};
+  const stats = isRecord(d.stats) ? d.stats : {};
+  const pagination = isRecord(d.pagination) ? d.pagination : {};
+  return {
+    slips: Array.isArray(d.slips) ? (d.slips.filter(isRecord) as unknown as PlaySlip[]) : [],
+    stats: {
+      total_slips: countOf(stats.total_slips, 0),
+      total_spent: countOf(stats.total_spent, 0),
+      total_won: countOf(stats.total_won, 0),
+    },
+    pages: {
+      current: countOf(pagination.current_page, 1),
+      last: countOf(pagination.last_page, 1),
+      total: countOf(pagination.total, 0),
+    },
+  };
 }

@@ -144,7 +144,7 @@ describe('the lobby with broken /games/list answers', () => {
     expect(cards[0]!.text()).toContain('-- – --');
     expect(cards[0]!.get('a').attributes('href')).toBe('/play-game/3');
     expect(cards[1]!.find('a').exists()).toBe(false);
-    expect(cards[1]!.text()).toContain('Time Out');
+    expect(cards[1]!.text()).toContain('Open now');
     expect(cards[2]!.get('.orvix-game__number').text()).toBe('--');
   });
 });
@@ -202,20 +202,22 @@ describe('the dashboard with broken /games/list answers', () => {
   });
 
   it('keeps the last good board when a poll gets a broken answer', async () => {
-    let answer: Answer = json({ status: true, games: [{ id: 1, name: 'Harbour Lights' }] });
+    const market = { id: 1, name: 'Harbour Lights' };
+    let answer: Answer = json({ status: true, games: [market], featured_game: market });
     mockService.use(http.get(apiUrl('/games/list'), () => answer()));
     const w = await open(DashboardView, '/dashboard');
-    answer = json({ status: true, games: [null] });
+    answer = json({});
     await vi.advanceTimersByTimeAsync(30_000);
     await settle();
     healthy(w);
-    expect(w.text()).toContain('Harbour Lights');
+    expect(w.get('.orvix-featured__name').text()).toBe('Harbour Lights');
     answer = htmlPage(500);
     await vi.advanceTimersByTimeAsync(30_000);
     await settle();
     healthy(w);
-    expect(w.text()).toContain('Harbour Lights');
-    expect(w.find('.orvix-inline-error').exists()).toBe(true);
+    expect(w.get('.orvix-featured__name').text()).toBe('Harbour Lights');
+    expect(w.text()).toContain('1 markets');
+    expect(w.get('.orvix-inline-error').text()).toContain('Retry');
   });
 });
 
@@ -283,7 +285,7 @@ describe('placing an entry against broken answers', () => {
   function entryKept(w: VueWrapper) {
     expect(w.get('[data-number="07"]').attributes('aria-pressed')).toBe('true');
     expect(w.get('[data-number="45"]').attributes('aria-pressed')).toBe('true');
-    expect(w.get('.orvix-review__picks').text()).toBe('07 · ₹25  /  45 · ₹25');
+    expect(w.get('.orvix-review__picks').text()).toBe('45 · ₹25  /  07 · ₹25');
     expect((w.get('input[aria-label="Custom Jodi amount"]').element as HTMLInputElement).value).toBe('25');
     expect(w.get('.orvix-submit__button').attributes('disabled')).toBeUndefined();
     expect(useAuthStore().amount).toBe(demoUser.balance);

@@ -144,11 +144,27 @@ export function signedAmount(type: unknown, amount: unknown): string {
   return `${type === 'credit' ? '+' : '\u2212'}${formatMoney(amount)}`;
 }
 
+/** The records of a list; anything else in it (null, a text, a number) is dropped so rows never break. */
+export function recordsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : [];
+}
+
 /** A list from an answer's `data`: the list itself, or a list under its own `data` (a page). */
 export function listOf<T>(data: unknown): T[] {
-  if (Array.isArray(data)) return data as T[];
+  if (Array.isArray(data)) return recordsOf<T>(data);
   const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
-  return Array.isArray(inner) ? (inner as T[]) : [];
+  return recordsOf<T>(inner);
+}
+
+/** A positive whole number from the wire, else the fallback. */
+export function wholeOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** The service's message when it is a non-blank text, else the fallback. */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
 function present(v: unknown): boolean {
