@@ -103,6 +103,8 @@ test('a Jodi entry is built, placed and confirmed with the keyboard alone', asyn
   const path = await openGamePath(page);
   await page.goto(path);
   await expect(page.getByRole('group', { name: 'Choose play type' })).toBeVisible();
+  // The launch splash of a fresh page load covers everything for a moment.
+  await expect(page.locator('.orvix-splash')).toHaveCount(0);
   await page.locator('body').focus();
   const hidden: string[] = [];
 

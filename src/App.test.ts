@@ -15,6 +15,7 @@ vi.mock('@/shell/push', () => ({
   checkPushAtStartup: () => push.check(),
   restoreBrowserPush: () => push.restore(),
   syncPushRegistration: () => push.sync(),
+  setPushNavigator: () => {},
 }));
 const statusBar = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
 vi.mock('@/platform/status-bar', () => {

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees, Validator } from '../lib/envelope.js';
 import { balancePaise, changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
+import { grantReferralReward } from '../lib/referral-rewards.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
 import type {
@@ -218,6 +219,8 @@ export function settleGatewayOrder(ctx: ServiceContext, requestId: string, outco
         reference: `money_request:${row.id}`,
         now,
       });
+      // A referred player's first deposit rewards the friend who invited them, in the same transaction.
+      grantReferralReward(ctx.db, row.user_id, now);
     }
     return next;
   })();
@@ -625,6 +628,7 @@ export default defineModule({
             reference: `money_request:${row.id}`,
             now,
           });
+          grantReferralReward(db, row.user_id, now);
         } else if (row.type === 'debit') {
           if (row.hold_transaction_id) {
             db.prepare('UPDATE wallet_transactions SET status = ? WHERE id = ?').run(approve ? 'success' : 'rejected', row.hold_transaction_id);

@@ -27,10 +27,14 @@ const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/dialog', () => ({ systemAlert: async (m: string) => void alerts.push(m) }));
 const presenceEnded = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('./presence', () => ({ disconnectActivePresence: () => presenceEnded() }));
+const pushNav = vi.hoisted(() => ({ current: null as null | { push(p: string): void; currentPath(): string } }));
 vi.mock('./push', () => ({
   checkPushAtStartup: async () => ({ ok: true, message: '' }),
   restoreBrowserPush: async () => ({ ok: true, message: '' }),
   syncPushRegistration: async () => {},
+  setPushNavigator: (nav: { push(p: string): void; currentPath(): string }) => {
+    pushNav.current = nav;
+  },
 }));
 
 import { startRootServices } from './startup';
@@ -73,6 +77,17 @@ describe('root device wiring', () => {
     native.urlOpen!(`https://${host}/wallet/add?gateway_return=1&status=paid`);
     await flushPromises();
     expect(router.currentRoute.value.query).toEqual({ gateway_return: '1', status: 'paid' });
+    services.stop();
+  });
+
+  it('hands push its router, so notice taps move inside the app', async () => {
+    const router = makeRouter();
+    await router.push('/');
+    const services = startRootServices(router, () => {});
+    pushNav.current!.push('/dashboard');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/dashboard');
+    expect(pushNav.current!.currentPath()).toBe('/dashboard');
     services.stop();
   });
 
