@@ -42,15 +42,37 @@ async function tabTo(page: Page, target: Locator, hidden: string[], max = 200): 
   await expect(target, 'reachable with Tab').toBeFocused();
 }
 
+/** Tabs through every control of the page once; returns those that took the focus out of sight. */
+async function sweepFocus(page: Page, max = 120): Promise<string[]> {
+  await expect(page.locator('.orvix-splash')).toHaveCount(0);
+  await page.locator('body').focus();
+  const hidden: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const key = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el && el !== document.body ? `${el.tagName}:${el.outerHTML.slice(0, 120)}` : '';
+    });
+    if (key === '' || seen.has(key)) break;
+    seen.add(key);
+    const covered = await obscuredFocus(page);
+    if (covered) hidden.push(covered);
+  }
+  return hidden;
+}
+
 test('the games screens pass the accessibility check at phone size, the confirm dialog included', async ({ page, service, axe }, testInfo) => {
   await signedIn(page, service);
   await expect(page.getByRole('list', { name: 'Featured markets' })).toBeVisible();
   await axe(page);
   await screenshot(page, testInfo, 'dashboard');
+  expect(await sweepFocus(page), 'dashboard controls focused out of sight').toEqual([]);
 
   const path = await openGamePath(page);
   await axe(page);
   await screenshot(page, testInfo, 'lobby');
+  expect(await sweepFocus(page), 'lobby controls focused out of sight').toEqual([]);
 
   await page.goto(path);
   const types = page.getByRole('group', { name: 'Choose play type' });
@@ -90,12 +112,14 @@ test('the games screens pass the accessibility check at phone size, the confirm 
   await expect(page.getByText('No plays found for this date')).toBeVisible();
   await axe(page);
   await screenshot(page, testInfo, 'history-empty');
+  expect(await sweepFocus(page), 'history controls focused out of sight').toEqual([]);
 
   await page.goto('/monthly-chart');
   await expect(page.getByRole('heading', { name: 'Monthly charts' })).toBeVisible();
   await expect(page.getByRole('table')).toBeVisible();
   await axe(page);
   await screenshot(page, testInfo, 'chart');
+  expect(await sweepFocus(page), 'chart controls focused out of sight').toEqual([]);
 });
 
 test('a Jodi entry is built, placed and confirmed with the keyboard alone', async ({ page, service, axe }, testInfo) => {

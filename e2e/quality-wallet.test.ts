@@ -33,11 +33,11 @@ function obscuredFocus(page: Page): Promise<string | null> {
   });
 }
 
-/** Presses Tab until the target has the focus, noting every control that got the focus out of sight. */
-async function tabTo(page: Page, target: Locator, hidden: string[], max = 80): Promise<void> {
+/** Presses Tab (or Shift+Tab) until the target has the focus, noting every control that got the focus out of sight. */
+async function tabTo(page: Page, target: Locator, hidden: string[], max = 80, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let i = 0; i < max; i++) {
     if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const covered = await obscuredFocus(page);
     if (covered) hidden.push(covered);
   }
@@ -111,12 +111,18 @@ test('a withdrawal can be made with the keyboard alone', async ({ page, service 
   await page.keyboard.press('Space');
   await expect(upi).toHaveAttribute('aria-checked', 'true');
 
+  // Sent from a field further down with no amount, the focus goes to the amount that needs fixing.
+  await tabTo(page, page.getByLabel('UPI ID'), hidden);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toContainText('Enter a valid withdrawal amount.');
+  await expect(page.getByLabel('Withdrawal amount')).toBeFocused();
+
   const quick = page.getByRole('button', { name: '₹500', exact: true });
   await tabTo(page, quick, hidden);
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Withdrawal amount')).toHaveValue('500');
 
-  await tabTo(page, page.getByLabel('Withdrawal amount'), hidden, 20);
+  await tabTo(page, page.getByLabel('Withdrawal amount'), hidden, 10, 'Shift+Tab');
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('450');
   await tabTo(page, page.getByLabel('UPI ID'), hidden);
@@ -154,14 +160,18 @@ test('a manual UPI request can be made with the keyboard alone, and Escape close
   const gateway = page.getByRole('dialog', { name: 'Complete UPI payment' });
   await expect(gateway).toBeVisible();
   await expect(gateway.getByRole('button', { name: 'Close payment screen' })).toBeFocused();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside(gateway), 'Shift+Tab stays inside the payment dialog').toBe(true);
+  }
+  await gateway.getByRole('button', { name: 'Close payment screen' }).focus();
   await page.keyboard.press('Escape');
   await expect(gateway).toBeHidden();
   await expect(page.locator('.orvix-banner')).toContainText('Payment status is still pending verification.');
   await expect(pay).toBeFocused();
 
   const manualOption = page.getByRole('radio', { name: /Manual UPI/ });
-  await page.keyboard.press('Shift+Tab');
-  await tabTo(page, page.getByLabel('Amount', { exact: true }), hidden);
+  await tabTo(page, page.getByLabel('Amount', { exact: true }), hidden, 40, 'Shift+Tab');
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('650');
   await tabTo(page, manualOption, hidden);
@@ -228,18 +238,17 @@ test('the wallet list is usable by keyboard: filters and pages', async ({ page, 
   await tabTo(page, next, hidden);
   await page.keyboard.press('Enter');
   await expect(page.locator('.orvix-wallet__range')).not.toHaveText(range ?? '');
-  await expect(page.getByRole('button', { name: '2', exact: true })).toHaveAttribute('aria-current', 'page');
+  const second = page.getByRole('button', { name: '2', exact: true });
+  await expect(second).toHaveAttribute('aria-current', 'page');
+  await expect(second, 'the focus is not lost while the page loads').toBeFocused();
 
-  await page.keyboard.press('Shift+Tab');
   const credits = page.getByRole('button', { name: '📥 Credits' });
-  for (let i = 0; i < 40 && !(await credits.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Shift+Tab');
-  await expect(credits).toBeFocused();
+  await tabTo(page, credits, hidden, 40, 'Shift+Tab');
   await page.keyboard.press('Space');
   await expect(credits).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: '1', exact: true })).toHaveAttribute('aria-current', 'page');
   const toggle = page.getByRole('button', { name: '🙈 Hide' });
-  for (let i = 0; i < 40 && !(await toggle.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Shift+Tab');
-  await expect(toggle).toBeFocused();
+  await tabTo(page, toggle, hidden, 40, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.locator('.orvix-wallet__balance')).toHaveText('₹••••••');
   expect(hidden, 'controls that took the focus out of sight').toEqual([]);

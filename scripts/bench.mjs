@@ -16,6 +16,13 @@ const dist = resolve('.bench/dist');
 const OPERATOR_TOKEN = 'bench-operator-token';
 const sizesOnly = process.argv.includes('--sizes');
 
+const VITALS = `
+  window.__vitals = { fcp: null, lcp: null, cls: 0 };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+`;
+
 const GOALS = {
   entryJsKiB: 65,
   coldHomeLcpMs: 1800,
@@ -117,12 +124,6 @@ async function slowPage(context) {
   return { page, cdp };
 }
 
-const VITALS = `
-  window.__vitals = { fcp: null, lcp: null, cls: 0 };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
-`;
 
 function sessionScript(session) {
   return `try { localStorage.setItem('auth_token', ${JSON.stringify(session.token)}); localStorage.setItem('auth_user', ${JSON.stringify(JSON.stringify(session.user))}); } catch {}`;

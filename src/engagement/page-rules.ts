@@ -1,5 +1,6 @@
 /** Rules of the content page screen: the slug, the request path, failure texts and in-app links. */
 import { errorBody, messageOf } from '@/core/errors';
+import type { ContentPage } from './page-types';
 
 export const INVALID_PAGE_TEXT = 'Invalid page.';
 export const PAGE_FAILED_TEXT = 'Unable to load page.';
@@ -19,6 +20,27 @@ export function pageFailureText(err: unknown): string {
   if (fromBody) return fromBody;
   const own = err instanceof Error ? err.message.trim() : '';
   return own || PAGE_FAILED_TEXT;
+}
+
+/**
+ * The page of a successful answer: the title as plain text, the body as HTML text (else empty); null when
+ * the answer is no success or carries neither a text title nor a text body, so nothing shows blank.
+ */
+export function pageOf(body: unknown): ContentPage | null {
+  const b = body && typeof body === 'object' ? (body as { success?: unknown; data?: unknown }) : undefined;
+  const data = b?.success === true ? b.data : undefined;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { name, content } = data as { name?: unknown; content?: unknown };
+  const title = typeof name === 'string' ? name : typeof name === 'number' && Number.isFinite(name) ? String(name) : '';
+  const html = typeof content === 'string' ? content : '';
+  if (!title.trim() && !html.trim()) return null;
+  return { name: title, content: html };
+}
+
+/** Why an answer gave no page: a refusal's own message text, else the fixed text (a success's "OK" is no reason). */
+export function refusalText(body: unknown): string {
+  const refused = !!body && typeof body === 'object' && (body as { success?: unknown }).success !== true;
+  return (refused ? messageOf(body) : undefined) ?? PAGE_FAILED_TEXT;
 }
 
 /** The app path a link in a page points to, when it stays on this app's origin; null otherwise. */

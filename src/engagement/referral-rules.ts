@@ -25,28 +25,65 @@ export function defaultSummary(): ReferralSummary {
   };
 }
 
-const SUMMARY_FIELDS: (keyof ReferralSummary)[] = [
-  'referral_code',
-  'share_url',
-  'referral_percentage',
-  'referral_min_amount',
-  'total_referrals',
-  'total_reward',
-  'referrals',
-  'applied_referral_code',
-  'can_apply_code',
-];
+const NUMBER_FIELDS = ['referral_percentage', 'referral_min_amount', 'total_referrals', 'total_reward'] as const;
 
-/** Field by field: a field the answer lacks keeps its previous value. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Field by field: a field the answer lacks keeps its previous value, and so does one of the wrong kind
+ * (a text where a number belongs would otherwise show as "abc%" or break the code field).
+ */
 export function mergeSummary(previous: ReferralSummary, data: unknown): ReferralSummary {
   const next: ReferralSummary = { ...previous };
-  if (!data || typeof data !== 'object') return next;
-  const incoming = data as Record<string, unknown>;
-  for (const field of SUMMARY_FIELDS) {
-    if (incoming[field] !== undefined) (next as unknown as Record<string, unknown>)[field] = incoming[field];
+  if (!isRecord(data)) return next;
+  const code = textOf(data.referral_code);
+  if (code !== undefined) next.referral_code = code;
+  // A number is a code the service may print without quotes, but never a link.
+  if (typeof data.share_url === 'string') next.share_url = data.share_url;
+  for (const field of NUMBER_FIELDS) {
+    const v = numberOf(data[field]);
+    if (v !== undefined) next[field] = v;
   }
-  if (!Array.isArray(next.referrals)) next.referrals = [];
+  if (Array.isArray(data.referrals)) next.referrals = data.referrals.filter(isRecord) as unknown as InvitedPerson[];
+  if (data.applied_referral_code === null) next.applied_referral_code = null;
+  else {
+    const applied = textOf(data.applied_referral_code);
+    if (applied !== undefined) next.applied_referral_code = applied;
+  }
+  if (typeof data.can_apply_code === 'boolean') next.can_apply_code = data.can_apply_code;
   return next;
+}
+
+/** The summary of a load answer; undefined when it is no successful answer carrying one. */
+export function summaryData(body: unknown): Record<string, unknown> | undefined {
+  return isRecord(body) && body.success === true && isRecord(body.data) ? body.data : undefined;
+}
+
+/** The text for a 2xx answer that is no success: its own message when it refused, else the fixed text. */
+export function refusedText(body: unknown, fallback: string): string {
+  return (isRecord(body) && body.success === false ? messageOf(body) : undefined) ?? fallback;
+}
+
+/** Whether an apply answer confirms the code was taken. */
+export function applyAccepted(body: unknown): boolean {
+  return isRecord(body) && body.success === true;
+}
+
+/** The confirmation after an apply: the answer's message text, else the fixed text. */
+export function appliedText(body: unknown): string {
+  return messageOf(body) ?? APPLIED_TEXT;
 }
 
 function amountOf(value: unknown): number {
