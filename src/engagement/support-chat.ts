@@ -36,8 +36,8 @@ export const TEXT = {
 export type AttachmentKind = 'image' | 'video' | 'audio' | 'file';
 
 /** How an attachment shows. A drawing or a page could run script on the app's origin, so those are downloads. */
-export function attachmentKind(mime: string | null | undefined): AttachmentKind {
-  const m = (mime ?? '').toLowerCase();
+export function attachmentKind(mime: unknown): AttachmentKind {
+  const m = typeof mime === 'string' ? mime.toLowerCase() : '';
   if (m.startsWith('image/') && !m.startsWith('image/svg')) return 'image';
   if (m.startsWith('video/')) return 'video';
   if (m.startsWith('audio/')) return 'audio';
@@ -45,8 +45,8 @@ export function attachmentKind(mime: string | null | undefined): AttachmentKind 
 }
 
 /** The type a local copy of an attachment may carry; anything but media is plain bytes. */
-export function localCopyType(mime: string | null | undefined): string {
-  return attachmentKind(mime) === 'file' ? 'application/octet-stream' : (mime ?? '').toLowerCase();
+export function localCopyType(mime: unknown): string {
+  return attachmentKind(mime) === 'file' ? 'application/octet-stream' : String(mime).toLowerCase();
 }
 
 /** The poll delay: 30 s while the service answers, else 5 s doubling per failure up to 40 s. */
@@ -59,6 +59,34 @@ const numericId = (id: unknown): number => {
   const n = Number(id);
   return Number.isFinite(n) ? n : 0;
 };
+
+/** Only an id that is a number or a non-empty text can be de-duplicated, keyed and fetched by. */
+function usableId(id: unknown): boolean {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/** The messages of an answer's `data` that can be shown: records with a usable id, each id once. */
+export function pageMessages(data: unknown): DisplayMessage[] {
+  if (!Array.isArray(data)) return [];
+  const seen = new Set<string>();
+  const out: DisplayMessage[] = [];
+  for (const m of data as unknown[]) {
+    if (!m || typeof m !== 'object' || Array.isArray(m)) continue;
+    const id = (m as { id?: unknown }).id;
+    if (!usableId(id) || seen.has(String(id))) continue;
+    seen.add(String(id));
+    out.push(m as DisplayMessage);
+  }
+  return out;
+}
+
+/** A conversation id worth keeping: a non-zero number, or a text of one. */
+function conversationOf(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  if (value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
 
 export function messageTime(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
@@ -237,9 +265,10 @@ export function createSupportChat(deps: SupportChatDeps) {
     const incremental = firstLoadDone;
     try {
       const body = (await deps.fetchPage(incremental ? cursor : undefined)) as Record<string, unknown> | null;
-      const conv = body?.conversation_id;
-      if (conv !== undefined && conv !== null && conv !== '' && Number(conv) !== 0) conversationId = Number(conv);
-      const list = (Array.isArray(body?.data) ? body.data : []) as DisplayMessage[];
+      conversationId = conversationOf(body?.conversation_id) ?? conversationId;
+      const raw = body?.data;
+      const list = pageMessages(raw);
+      const cursorBefore = cursor;
       await Promise.all(
         list.map(async (m) => {
           if (m.media_url) m.display_url = await mediaFor(m);
@@ -263,8 +292,8 @@ export function createSupportChat(deps: SupportChatDeps) {
           }
         }
       }
-      // A full page means more may be waiting.
-      if (incremental && list.length >= SUPPORT_PAGE_SIZE) queued = true;
+      // A full page means more may be waiting; one that brought nothing newer must not loop at once.
+      if (incremental && Array.isArray(raw) && raw.length >= SUPPORT_PAGE_SIZE && cursor > cursorBefore) queued = true;
       state.online = true;
       failures = 0;
       state.errorText = '';

@@ -127,7 +127,7 @@ describe('first load against bad answers', () => {
     ['non-records among the messages', page([null, 'hi', 7, [msg(9)], msg(1)]), ['message 1']],
     ['messages without a usable id', page([msg(undefined), msg(null), msg(''), msg({}), msg(2)]), ['message 2']],
     ['duplicate ids, also as text', page([msg(1), msg('1', { body: 'again' }), msg(2), msg(2)]), ['message 1', 'message 2']],
-    ['odd field types', page([msg(3, { sender: 5 as never, created_at: {} as never, media_mime: 12 as never, body: 'odd' })]), ['odd']],
+    ['odd field types', page([msg(3, { sender: 5 as never, created_at: {} as never, media_url: '/m/3', media_mime: 12 as never, media_name: {} as never, body: 'odd' })]), ['odd']],
   ])('%s: shows what can be shown, without an error', async (_name, reply, shown) => {
     mockService.use(http.get(CHAT, reply), http.get(MEDIA, () => new HttpResponse(new Blob(['x']))));
     const { w } = await open();

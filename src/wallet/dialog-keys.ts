@@ -6,7 +6,7 @@ const FOCUSABLE =
  * not wander there. Returns true when it moved the focus itself.
  */
 export function keepTabInside(event: KeyboardEvent, dialog: HTMLElement | null): boolean {
-  if (event.key !== 'Tab' || !dialog || dialog) return false;
+  if (event.key !== 'Tab' || !dialog) return false;
   const items = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden]'));
   if (!items.length) return false;
   const first = items[0]!;
