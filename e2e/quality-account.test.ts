@@ -9,20 +9,22 @@ const unusedPhone = () => `6${String(Date.now()).slice(-7)}${String(++seq % 100)
  * Presses Tab until `target` has the focus; fails when it is never reached. The focused control must
  * then show a focus ring and not sit under the fixed bars of the layout.
  */
-async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+async function tabTo(page: Page, target: Locator, limit = 60, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (await target.evaluate((el) => el === document.activeElement)) {
       const seen = await target.evaluate((el) => {
         const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const x = r.left + r.width / 2;
+        // Its top and bottom edge both, so a control half under a fixed bar counts as covered.
+        const hits = [r.top + 2, r.bottom - 2].map((y) => document.elementFromPoint(x, y));
         const ringOf = (e: Element | null) => {
           if (!e) return false;
           const s = getComputedStyle(e);
           return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
         };
         return {
-          uncovered: !!hit && (hit === el || el.contains(hit)),
+          uncovered: hits.every((hit) => !!hit && (hit === el || el.contains(hit))),
           ring: ringOf(el) || ringOf(el.closest('.orvix-acc-control')),
         };
       });
@@ -30,8 +32,10 @@ async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
       return;
     }
   }
-  throw new Error(`not reachable with Tab: ${target.toString()}`);
+  throw new Error(`not reachable with ${key}: ${target.toString()}`);
 }
+
+const tabBackTo = (page: Page, target: Locator) => tabTo(page, target, 30, 'Shift+Tab');
 
 /** Tabs to a field and types into it, as a keyboard user would. */
 async function tabAndType(page: Page, target: Locator, text: string): Promise<void> {
@@ -83,9 +87,10 @@ test.describe('guest screens by keyboard', () => {
     await tabTo(page, page.getByRole('button', { name: 'Dismiss' }));
     await page.keyboard.press('Enter');
     await expect(banner).toBeHidden();
+    await expect(phone).toBeFocused();
     await expect(phone).toHaveValue(player.phone);
 
-    await password.focus();
+    await tabTo(page, password);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type(player.password);
     await page.keyboard.press('Enter');
@@ -119,9 +124,10 @@ test.describe('guest screens by keyboard', () => {
     await axe(page);
     await screenshot(page, testInfo, 'register-messages');
 
-    await page.locator('body').click({ position: { x: 1, y: 1 } });
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await tabAndType(page, page.getByLabel('Full name'), 'Keyboard Kiran');
+    const name = page.getByLabel('Full name');
+    await tabBackTo(page, name);
+    await page.keyboard.type('Keyboard Kiran');
+    await expect(name).toHaveValue('Keyboard Kiran');
     await tabAndType(page, page.getByLabel('Mobile number'), unusedPhone());
     const password = page.getByLabel('Create password', { exact: true });
     await tabAndType(page, password, 'Str0ng!pass');
@@ -149,10 +155,13 @@ test.describe('guest screens by keyboard', () => {
     await expect(page.getByText('Phone number is required.')).toBeVisible();
     await axe(page);
 
-    await page.getByLabel('Registered mobile number').focus();
+    await tabBackTo(page, page.getByLabel('Registered mobile number'));
     await page.keyboard.type(player.phone);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+    // The button that had the focus is gone with step 1: the focus continues in the code field.
+    const otp = page.getByLabel('6-digit OTP');
+    await expect(otp).toBeFocused();
     await axe(page);
 
     const reset = page.getByRole('button', { name: /Reset password/ });
@@ -163,8 +172,7 @@ test.describe('guest screens by keyboard', () => {
     await screenshot(page, testInfo, 'recovery-step2-messages');
 
     const sent = await service.operator<{ data: { otp: string } }>('GET', `/operator/otp?phone=${player.phone}`);
-    const otp = page.getByLabel('6-digit OTP');
-    await otp.focus();
+    await tabBackTo(page, otp);
     await page.keyboard.type(sent.data.otp);
     const password = page.getByLabel('New password', { exact: true });
     await tabAndType(page, password, 'fresh-pass-42');
@@ -214,7 +222,7 @@ test.describe('signed-in screens by keyboard', () => {
     await screenshot(page, testInfo, 'profile-password-messages');
 
     const current = page.getByLabel('Current password');
-    await current.focus();
+    await tabBackTo(page, current);
     await page.keyboard.type(player.password);
     await tabTo(page, page.getByRole('button', { name: 'Show password' }).first());
     await page.keyboard.press('Space');
@@ -229,14 +237,10 @@ test.describe('signed-in screens by keyboard', () => {
     await axe(page);
     await screenshot(page, testInfo, 'profile-saved');
     // The dismiss button sits before the fields: go back to it with Shift+Tab.
-    await current.focus();
-    const dismiss = page.getByRole('button', { name: 'Dismiss' });
-    for (let i = 0; i < 5 && !(await dismiss.evaluate((el) => el === document.activeElement)); i++) {
-      await page.keyboard.press('Shift+Tab');
-    }
-    await expect(dismiss).toBeFocused();
+    await tabBackTo(page, page.getByRole('button', { name: 'Dismiss' }));
     await page.keyboard.press('Enter');
     await expect(message).toBeHidden();
+    await expect(current).toBeFocused();
 
     const login = await service.request('POST', '/login', { phone: player.phone, password: 'brand-new-77', remember: false });
     expect(login.status).toBe(200);
@@ -279,7 +283,7 @@ test.describe('signed-in screens by keyboard', () => {
         await page.keyboard.press('Enter');
         await expect(more.or(page.getByText("You're up to date."))).toBeVisible();
       }
-      await page.getByRole('link', { name: /My plays/ }).focus();
+      await tabBackTo(page, page.getByRole('link', { name: /My plays/ }));
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/play-history$/);
     });

@@ -89,25 +89,39 @@ test.describe('the signed-in frame', () => {
     await expect(button).toHaveAccessibleName('Close menu');
     await expect(drawer(page)).toBeInViewport({ ratio: 1 });
 
-    // From the menu button the next stops are the drawer's own entries, in their order.
+    // From the menu button the next stops are the drawer's own entries, in their order, down to "Sign out".
     const stops: { text: string; inDrawer: boolean }[] = [];
-    for (let i = 0; i < 18; i++) {
+    for (let i = 0; i < 25 && !stops.at(-1)?.text.includes('Sign out'); i++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }
-    const inDrawer = stops.filter((s) => s.inDrawer).map((s) => s.text);
-    expect(stops[0]?.inDrawer, `first stop after opening: ${stops[0]?.text}`).toBe(true);
-    for (const label of ['Manage account', 'Available balance', 'Home', 'Explore games', 'Monthly charts', 'Refer & earn', 'Game rates', 'Terms & conditions', 'Sign out']) {
-      expect(inDrawer.some((t) => t.includes(label)), `Tab reaches "${label}"`).toBe(true);
-    }
-    const order = ['Home', 'Wallet transactions', 'How to play', 'Sign out'].map((l) => inDrawer.findIndex((t) => t.includes(l)));
-    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(stops.every((s) => s.inDrawer), `stops: ${stops.map((s) => s.text).join(' | ')}`).toBe(true);
+    const expected = [
+      'Manage account',
+      'Available balance ₹ 250',
+      'Home', 'Explore games', 'My plays & history', 'Monthly charts',
+      'Wallet transactions', 'Withdraw money', 'Profile & settings', 'Notifications', 'Refer & earn', 'Live support',
+      'WhatsApp support',
+      'How to play', 'Game rates', 'Terms & conditions',
+      'Sign out',
+    ];
+    expect(stops.map((s, i) => s.text.includes(expected[i] ?? '\u0000')), `stops: ${stops.map((s) => s.text).join(' | ')}`).toEqual(
+      expected.map(() => true),
+    );
     await screenshot(page, testInfo, 'drawer-keyboard');
 
-    // Follow "Game rates" with Enter: the page opens and the drawer closes.
-    await page.keyboard.press('Shift+Tab');
-    let guard = 0;
-    while (!(await focused(page)).text.includes('Game rates') && guard++ < 20) await page.keyboard.press('Shift+Tab');
+    // Tabbing on past the drawer's end closes it rather than moving the focus behind the backdrop.
+    await page.keyboard.press('Tab');
+    await expect(button).toHaveAttribute('aria-expanded', 'false');
+    expect((await focused(page)).inDrawer).toBe(false);
+
+    // Back to the menu button, open, and follow "Game rates" with Enter: the page opens and the drawer closes.
+    for (let i = 0; i < 40 && !(await button.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Shift+Tab');
+    await expect(button).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(button).toHaveAttribute('aria-expanded', 'true');
+    const rates = drawer(page).getByRole('link', { name: /Game rates/ });
+    await tabTo(page, rates);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/page\/game-rates$/);
     await expect(button).toHaveAttribute('aria-expanded', 'false');
@@ -115,7 +129,7 @@ test.describe('the signed-in frame', () => {
     await expect(drawer(page)).toBeHidden();
 
     // Space opens it again; Escape from an entry closes it and gives the focus back to the menu button.
-    await button.focus();
+    await tabTo(page, button);
     await page.keyboard.press('Space');
     await expect(button).toHaveAttribute('aria-expanded', 'true');
     await page.keyboard.press('Tab');

@@ -13,7 +13,7 @@ async function openChat(page: Page, phone: string, password: string): Promise<vo
   await signIn(page, phone, password);
   await expect(page).toHaveURL(/\/dashboard/);
   await page.goto('/live-support');
-  await expect(page.getByRole('heading', { name: 'Live Support' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Live Support', exact: true })).toBeVisible();
 }
 
 /** Presses Tab until `target` has focus; fails when it never does. */
@@ -134,13 +134,14 @@ test('a message, a picture and a voice note go out by keyboard alone', async ({ 
   await page.keyboard.press('Enter');
   await expect(page.getByText(/^voice-message\.(webm|mp4)$/)).toBeVisible();
   await expect(voice).toBeFocused();
+  await screenshot(page, testInfo, 'quality-chat-pending-voice');
   await tabTo(page, send);
   await page.keyboard.press('Enter');
   await expect(feed.locator('audio')).toHaveCount(1);
   await expect(box).toBeFocused();
   await screenshot(page, testInfo, 'quality-chat-keyboard');
 
-  const stored = await service.operator<{ data: { body: string | null; media_mime: string | null }[] }>('GET', `/operator/support/${player.id}`);
-  expect(stored.data.map((m) => m.body)).toEqual(['Typed without a mouse', 'Sent with the button', null, null]);
+  const stored = await service.operator<{ data: { body: string; media_mime: string | null }[] }>('GET', `/operator/support/${player.id}`);
+  expect(stored.data.map((m) => m.body)).toEqual(['Typed without a mouse', 'Sent with the button', '', '']);
   expect(stored.data[3]?.media_mime).toMatch(/^audio\//);
 });

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the router */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { PUSH_TOKEN_KEY } from '@/core/session';
@@ -64,6 +64,9 @@ async function mountLayout(path = '/dashboard', settings: Record<string, unknown
 
 const menu = (w: Awaited<ReturnType<typeof mountLayout>>['wrapper']) => w.get('.orvix-topbar__menu');
 const isOpen = () => document.body.classList.contains('sidebar-open');
+
+// A layout left mounted would keep its page listeners and answer the next test's events.
+enableAutoUnmount(afterEach);
 
 describe('MainLayout', () => {
   beforeEach(() => {
@@ -144,6 +147,37 @@ describe('MainLayout', () => {
     wrapper.get('.orvix-drawer__name').element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await flushPromises();
     expect(isOpen()).toBe(true);
+  });
+
+  it('Tab from the menu button of an open drawer goes into the drawer, and Shift+Tab back', async () => {
+    const { wrapper } = await mountLayout();
+    const button = menu(wrapper).element as HTMLButtonElement;
+    const first = wrapper.get('.orvix-drawer__manage').element as HTMLElement;
+    const tab = (shiftKey = false) => {
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    button.focus();
+    expect(tab()).toBe(false);
+    await menu(wrapper).trigger('click');
+    button.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(first);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('closes when the focus leaves the drawer, not when it moves inside it or to the menu button', async () => {
+    const { wrapper } = await mountLayout();
+    await menu(wrapper).trigger('click');
+    (wrapper.get('.orvix-drawer__signout').element as HTMLElement).focus();
+    expect(isOpen()).toBe(true);
+    (menu(wrapper).element as HTMLElement).focus();
+    expect(isOpen()).toBe(true);
+    (wrapper.get('.orvix-topbar__bell').element as HTMLElement).focus();
+    await flushPromises();
+    expect(isOpen()).toBe(false);
   });
 
   it('counts a press of the menu button once while the drawer is open', async () => {
@@ -229,7 +263,7 @@ describe('MainLayout', () => {
     await menu(wrapper).trigger('click');
     const removed = vi.spyOn(document, 'removeEventListener');
     wrapper.unmount();
-    expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual(['keydown', 'pointerdown']);
+    expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual(['focusin', 'keydown', 'pointerdown']);
     expect(isOpen()).toBe(false);
     expect(presenceLog).toEqual(['start', 'stop']);
   });
