@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { pwaPlugins } from './web/pwa.config.ts';
+import { precompressPlugin } from './web/precompress.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...pwaPlugins(mode)],
+  plugins: [vue(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -67,6 +67,14 @@ test('every state of the chat passes the accessibility check', async ({ page, se
   await expect(box).toHaveValue('Anyone there?');
   await axe(page);
   await screenshot(page, testInfo, 'quality-chat-error');
+
+  // Retry by keyboard; once the line goes, focus lands in the box rather than on the page.
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Retry' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(box).toBeFocused();
+  await expect(box).toHaveValue('Anyone there?');
 });
 
 test('a message, a picture and a voice note go out by keyboard alone', async ({ page, service }, testInfo) => {

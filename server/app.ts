@@ -133,11 +133,15 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
+      // The build ships .br and .gz twins of its text files.
+      preCompressed: true,
+      // Caching is decided per file below.
+      cacheControl: false,
       setHeaders(res, path) {
         // The worker and the page itself must revalidate, so a new release reaches players.
         if (/(index\.html|firebase-messaging-sw\.js|firebase-config\.js|manifest\.webmanifest)$/.test(path)) {
           res.raw.setHeader('Cache-Control', 'no-cache');
-        } else if (path.includes(`${join('assets')}`)) {
+        } else if (/[\\/]assets[\\/]/.test(path)) {
           res.raw.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },

@@ -87,6 +87,7 @@ describe('sign-in against bad answers', () => {
     ['a page instead of JSON', () => HttpResponse.html('<p>maintenance</p>'), fallback],
     ['markup in the message', json({ success: false, message: MARKUP }, 400), MARKUP],
     ['a list for the message', json({ success: false, message: ['x'] }, 400), failed],
+    ['a 401 refusal', json({ success: false, message: 'Invalid mobile number or password.' }, 401), 'Invalid mobile number or password.'],
     ['a 500 page', page500, failed],
     ['a 429 with a message', json({ success: false, message: 'Too many attempts. Try again later.' }, 429), 'Too many attempts. Try again later.'],
     ['a bare 429', bare429, failed],
@@ -323,6 +324,7 @@ describe('profile against bad answers', () => {
     ['a 500 page', page500, failed, 'danger'],
     ['a 429 with a message', json({ success: false, message: 'Slow down.' }, 429), 'Slow down.', 'danger'],
     ['a bare 429', bare429, failed, 'danger'],
+    ['a 401 (session over)', json({ success: false, message: 'Unauthenticated.' }, 401), 'Unauthenticated.', 'danger'],
     ['no network', offline, failed, 'danger'],
   ];
 
