@@ -4,6 +4,7 @@ import App from './App.vue';
 import { createAppRouter } from './core/router';
 import { api } from './core/api';
 import { registerAppServiceWorker } from './shell/service-worker';
+import { warmSignedInStart } from './core/warm-start';
 import './assets/tokens.css';
 
 const app = createApp(App);
@@ -13,6 +14,7 @@ const router = createAppRouter();
 api.setUnauthorizedHandler(() => {
   void router.push({ name: 'login' });
 });
+warmSignedInStart(router, api, location.pathname + location.search);
 app.use(router);
 app.mount('#app');
 registerAppServiceWorker();
