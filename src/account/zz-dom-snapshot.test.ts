@@ -1,0 +1,117 @@
+// Temporary: records the screens' DOM in several states to compare before/after a refactor.
+import { it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import Login from './Login.vue';
+import SignUp from './SignUp.vue';
+import ForgotPassword from './ForgotPassword.vue';
+import EditProfile from './EditProfile.vue';
+import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { apiUrl, http, HttpResponse, mockService, refusal } from '@/test/service';
+import * as dialog from '@/platform/dialog';
+import { stubSignedInScreens } from './test-screens';
+
+stubSignedInScreens();
+const dir = process.env.DOM_OUT ?? '/tmp/dedup-dom';
+mkdirSync(dir, { recursive: true });
+const out: string[] = [];
+const snap = (label: string, w: VueWrapper) => {
+  const html = w.html().replace(/ data-v-[a-z0-9]+(="")?/g, '');
+  const focus = (document.activeElement as HTMLElement | null)?.id || document.activeElement?.tagName;
+  const values = w.findAll('input').map((i) => `${i.attributes('id')}=${(i.element as HTMLInputElement).value}`);
+  out.push(`=== ${label}\nfocus: ${focus}\nvalues: ${values.join(' ')}\n${html}\n`);
+};
+const submit = async (w: VueWrapper, i = 0) => {
+  await w.findAll('form')[i]!.trigger('submit');
+  await flushPromises();
+};
+
+it('records', async () => {
+  vi.spyOn(dialog, 'systemAlert').mockResolvedValue(undefined);
+  mockService.use(http.get(apiUrl('/*'), () => HttpResponse.json({ success: true, data: {} })));
+  // sign-in
+  let m = await mountScreen(Login, '/', { attachTo: document.body });
+  let w = m.wrapper;
+  snap('login initial', w);
+  await w.get('#orvix-login-phone').setValue('98a76');
+  await submit(w);
+  snap('login errors', w);
+  await w.get('.orvix-acc-eye').trigger('click');
+  await w.get('#orvix-login-password').setValue('secret1');
+  await w.get('#orvix-login-phone').setValue('9876543210');
+  snap('login typed visible', w);
+  mockService.use(http.post(apiUrl('/login'), () => refusal(401, 'Invalid mobile number or password.')));
+  await submit(w);
+  snap('login banner', w);
+  await w.get('.orvix-acc-banner__close').trigger('click');
+  snap('login dismissed', w);
+  w.unmount();
+  // registration
+  m = await mountScreen(SignUp, '/register?ref=ab12', { attachTo: document.body });
+  w = m.wrapper;
+  snap('signup initial', w);
+  await submit(w);
+  snap('signup errors', w);
+  await w.get('#orvix-signup-name').setValue('Asha');
+  await w.get('#orvix-signup-phone').setValue('+91 98765 43210');
+  await w.get('#orvix-signup-password').setValue('abc12');
+  await w.get('.orvix-acc-eye').trigger('click');
+  snap('signup typed', w);
+  mockService.use(http.post(apiUrl('/register'), () => refusal(422, 'The phone has already been taken.', { phone: ['The phone has already been taken.'], password: ['Weak.'] })));
+  await w.get('#orvix-signup-password').setValue('abcdefgh12');
+  await submit(w);
+  snap('signup refused', w);
+  w.unmount();
+  // recovery
+  m = await mountScreen(ForgotPassword, '/forgot-password', { attachTo: document.body });
+  w = m.wrapper;
+  snap('recovery initial', w);
+  await submit(w);
+  snap('recovery errors', w);
+  mockService.use(http.post(apiUrl('/forgot/send-otp'), () => refusal(429, 'Too many OTP requests.')));
+  await w.get('#orvix-recovery-phone').setValue('98765 43210');
+  await submit(w);
+  snap('recovery notice', w);
+  mockService.use(http.post(apiUrl('/forgot/send-otp'), () => HttpResponse.json({ success: true, message: 'OTP sent.' })));
+  await submit(w);
+  await flushPromises();
+  snap('recovery step 2', w);
+  await submit(w);
+  snap('recovery step 2 errors', w);
+  await w.get('.orvix-acc-eye').trigger('click');
+  await w.get('#orvix-recovery-password').setValue('newpass12');
+  snap('recovery visible', w);
+  mockService.use(http.post(apiUrl('/forgot/reset'), () => refusal(422, 'Bad OTP.', { otp: ['Invalid OTP.'] })));
+  await w.get('#orvix-recovery-otp').setValue('123456');
+  await w.get('#orvix-recovery-confirm').setValue('newpass12');
+  await submit(w);
+  snap('recovery refused', w);
+  w.unmount();
+  // profile
+  storeSession(demoUser, true);
+  mockService.use(http.get(apiUrl('/user'), () => HttpResponse.json({ success: true, data: { user: demoUser } })));
+  m = await mountScreen(EditProfile, '/profile', { attachTo: document.body });
+  w = m.wrapper;
+  snap('profile initial', w);
+  await submit(w, 1);
+  snap('profile password errors', w);
+  const eyes = w.findAll('.orvix-acc-eye');
+  await eyes[0]!.trigger('click');
+  await eyes[2]!.trigger('click');
+  await w.get('#orvix-profile-current').setValue('old-pass');
+  await w.get('#orvix-profile-next').setValue('brandnew99');
+  await w.get('#orvix-profile-confirmation').setValue('brandnew99');
+  snap('profile typed visible', w);
+  mockService.use(http.put(apiUrl('/update-password'), () => HttpResponse.json({ success: false, message: 'Not now.' })));
+  await submit(w, 1);
+  snap('profile danger', w);
+  await w.get('[aria-label="Dismiss"]').trigger('click');
+  snap('profile dismissed', w);
+  mockService.use(http.put(apiUrl('/update-password'), () => HttpResponse.json({ success: true, message: 'Done.' })));
+  await submit(w, 1);
+  snap('profile success', w);
+  await w.get('#orvix-profile-current').setValue('x');
+  snap('profile after typing', w);
+  w.unmount();
+  writeFileSync(`${dir}/dom.txt`, out.join('\n'));
+});
