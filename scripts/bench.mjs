@@ -1,7 +1,8 @@
 // npm run bench: builds the production app, starts the local service on a fresh database and measures the app
 // in headless Chromium on a slow phone profile. Reports against goals; never fails on them.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -152,6 +153,16 @@ async function loadOnce(context, url, settleSelector) {
   const vitals = await page.evaluate(() => window.__vitals);
   const all = [...requests.values()];
   const apiReqs = all.filter((r) => r.url.includes('/api/')).sort((a, b) => a.start - b.start);
+  // What the screen really loaded, dynamic chunks included, sized as gzip from the build.
+  const jsFiles = new Set(all.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js') && !p.includes('firebase-messaging-sw')));
+  let jsGzip = 0;
+  for (const f of jsFiles) {
+    try {
+      jsGzip += gzipSync(readFileSync(join(dist, f))).length;
+    } catch {
+      // not a file of the build
+    }
+  }
   const chain = apiReqs
     .filter((r) => apiReqs.some((o) => o !== r && o.end !== null && o.end <= r.start))
     .map((r) => new URL(r.url).pathname);
@@ -163,6 +174,7 @@ async function loadOnce(context, url, settleSelector) {
     requests: all.length,
     networkRequests: all.filter((r) => !r.fromSW).length,
     bytes: all.reduce((s, r) => s + (r.bytes || 0), 0),
+    jsGzip,
     apiChain: chain,
   };
 }
@@ -196,6 +208,7 @@ async function measureLoads(browser, origin, session) {
       requests: median(xs.map((x) => x.requests)),
       networkRequests: median(xs.map((x) => x.networkRequests)),
       bytes: median(xs.map((x) => x.bytes)),
+      jsGzip: median(xs.map((x) => x.jsGzip)),
       apiChain: xs[xs.length - 1]?.apiChain ?? [],
     });
     out[c.name] = { cold: summarise(cold), warm: summarise(warm) };
@@ -295,6 +308,7 @@ if (report.loads) {
       const m = l[kind];
       console.log(`| ${name} ${kind}: FCP / LCP / CLS | ${m.fcp?.toFixed(0)} / ${m.lcp?.toFixed(0)} ms / ${m.cls?.toFixed(3)} | |`);
       console.log(`| ${name} ${kind}: requests (network) / bytes | ${m.requests} (${m.networkRequests}) / ${kib(m.bytes)} KiB | |`);
+      console.log(`| ${name} ${kind}: JavaScript loaded (gzip) | ${kib(m.jsGzip)} KiB | |`);
       console.log(`| ${name} ${kind}: API chain | ${m.apiChain.join(', ') || 'none'} | |`);
     }
   }

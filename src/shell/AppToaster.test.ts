@@ -2,11 +2,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { toast } from 'vue-sonner';
 import AppToaster from './AppToaster.vue';
+import { notify, toasterWanted } from '@/platform/toast';
 
 describe('AppToaster', () => {
   afterEach(() => {
     toast.dismiss();
     document.body.innerHTML = '';
+  });
+
+  // Runs first: the kit has not been on screen yet in this file.
+  it('keeps a toast asked for before the kit was on screen, and asks the root for the kit', async () => {
+    expect(toasterWanted.value).toBe(false);
+    notify.error('Unable to place bet.');
+    expect(toasterWanted.value).toBe(true);
+    // The kit's code arrives well before the root has mounted it.
+    await import('vue-sonner');
+    await new Promise((r) => setTimeout(r, 20));
+    const wrapper = mount(AppToaster, { attachTo: document.body });
+    await vi.waitFor(() => expect(document.querySelector('[data-sonner-toast]')?.textContent).toContain('Unable to place bet.'));
+    wrapper.unmount();
   });
 
   it('closes a toast that is tapped anywhere', async () => {

@@ -4,7 +4,6 @@ import { setLightStatusBarStyle, setStatusBarColor, setStatusBarOverlay } from '
 import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } from '@/platform/app-events';
 import { systemAlert } from '@/platform/dialog';
 import { checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
-import { disconnectActivePresence } from './presence';
 import { handlePaymentReturn } from './payment-return';
 import { createBackButtonHandler } from './back-button';
 
@@ -77,7 +76,8 @@ export function startRootServices(router: Router, showPushNotice: (text: string)
     goBack: () => router.back(),
     exitApp: () => exitApp(),
     alert: (m) => systemAlert(m),
-    endPresence: () => disconnectActivePresence(),
+    // Presence code is only needed signed in; the sign-in screen does not download it.
+    endPresence: () => import('./presence').then((m) => m.disconnectActivePresence()),
   });
   releases.push(back.dispose);
   keep(onBackButton((e) => void back.press(e)));
