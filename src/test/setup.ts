@@ -12,5 +12,9 @@ beforeEach(() => {
   sessionStorage.clear();
   responseCache.clearAll();
 });
-afterEach(() => mockService.resetHandlers());
+afterEach(() => {
+  mockService.resetHandlers();
+  // Request recorders belong to one test.
+  mockService.events.removeAllListeners();
+});
 afterAll(() => mockService.close());
