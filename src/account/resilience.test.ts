@@ -14,18 +14,17 @@ import { useAuthStore } from '@/core/session';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import * as dialog from '@/platform/dialog';
 import { stubSignedInScreens } from './test-screens';
+import { UncaughtWatch } from '@/test/uncaught';
 
 stubSignedInScreens();
 enableAutoUnmount(afterEach);
 
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Blocked</b>';
 
-let thrown: unknown[];
-const onRejection = (reason: unknown) => thrown.push(reason);
+const watch = new UncaughtWatch();
 
 beforeEach(() => {
-  thrown = [];
-  process.on('unhandledRejection', onRejection);
+  watch.start();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   // Screens behind the guard may load their own data after a navigation.
@@ -34,14 +33,12 @@ beforeEach(() => {
 
 afterEach(async () => {
   await flushPromises();
-  process.off('unhandledRejection', onRejection);
-  expect(thrown).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
+  watch.finish();
 });
 
 async function open(component: Component, path: string) {
   const mounted = await mountScreen(component, path, {
-    global: { config: { errorHandler: (err: unknown) => void thrown.push(err) } },
+    global: { config: { errorHandler: watch.errorHandler } },
   } as never);
   return mounted;
 }

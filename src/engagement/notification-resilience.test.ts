@@ -19,6 +19,7 @@ vi.mock('@/shell/sounds', () => ({
 vi.mock('@/platform/browser', () => ({ openOutside: vi.fn() }));
 
 import Notification from './Notification.vue';
+import { UncaughtWatch } from '@/test/uncaught';
 
 const NOW = new Date(2026, 11, 22, 15, 30);
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Blocked</b>';
@@ -28,8 +29,7 @@ const GOOD_LIST = {
   meta: { current_page: 1, last_page: 1 },
 };
 
-let thrown: unknown[];
-const onRejection = (reason: unknown) => thrown.push(reason);
+const watch = new UncaughtWatch();
 
 const json = (body: unknown, status = 200): HttpResponseResolver => () => HttpResponse.json(body as never, { status });
 const page500: HttpResponseResolver = () => HttpResponse.html('<h1>Internal Server Error</h1>', { status: 500 });
@@ -63,7 +63,7 @@ async function settle() {
 
 async function open() {
   const mounted = await mountScreen(Notification, '/notifications', {
-    global: { config: { errorHandler: (err: unknown) => void thrown.push(err) } },
+    global: { config: { errorHandler: watch.errorHandler } },
   } as never);
   await settle();
   return mounted.wrapper;
@@ -86,8 +86,7 @@ const statusLine = (w: VueWrapper) => w.find('.orvix-push__line').text();
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  thrown = [];
-  process.on('unhandledRejection', onRejection);
+  watch.start();
   vi.clearAllMocks();
   vi.useFakeTimers({ now: NOW });
   vi.spyOn(responseCache as unknown as { now: () => number }, 'now').mockImplementation(() => Date.now());
@@ -104,9 +103,7 @@ beforeEach(() => {
 afterEach(async () => {
   await settle();
   vi.useRealTimers();
-  process.off('unhandledRejection', onRejection);
-  expect(thrown).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
+  watch.finish();
 });
 
 describe('the list against bad answers', () => {

@@ -7,6 +7,7 @@ import type { HttpResponseResolver } from 'msw';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import DynamicPageView from './DynamicPageView.vue';
+import { UncaughtWatch } from '@/test/uncaught';
 
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Bold</b>';
 
@@ -15,14 +16,12 @@ const page500: HttpResponseResolver = () => HttpResponse.html('<h1>Internal Serv
 const bare429: HttpResponseResolver = () => new HttpResponse(null, { status: 429 });
 const offline: HttpResponseResolver = () => HttpResponse.error();
 
-let thrown: unknown[];
-const onRejection = (reason: unknown) => thrown.push(reason);
+const watch = new UncaughtWatch();
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  thrown = [];
-  process.on('unhandledRejection', onRejection);
+  watch.start();
   storeSession();
   mockService.use(http.get(apiUrl('/user'), () => HttpResponse.json(envelope(demoUser))));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -30,15 +29,13 @@ beforeEach(() => {
 
 afterEach(async () => {
   await flushPromises();
-  process.off('unhandledRejection', onRejection);
-  expect(thrown).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
+  watch.finish();
 });
 
 async function open(reply: HttpResponseResolver) {
   mockService.use(http.get(apiUrl('/pages/offers'), reply));
   const { wrapper } = await mountScreen(DynamicPageView, '/page/offers', {
-    global: { config: { errorHandler: (err: unknown) => void thrown.push(err) } },
+    global: { config: { errorHandler: watch.errorHandler } },
   } as never);
   await vi.waitFor(() => expect(wrapper.text()).not.toContain('Loading page...'));
   return wrapper;

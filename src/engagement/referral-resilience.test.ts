@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { HttpResponseResolver } from 'msw';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import ReferralView from './ReferralView.vue';
+import { UncaughtWatch } from '@/test/uncaught';
 
 const openOutside = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('@/platform/browser', () => ({ openOutside }));
@@ -28,29 +29,25 @@ const page500: HttpResponseResolver = () => HttpResponse.html('<h1>Internal Serv
 const bare429: HttpResponseResolver = () => new HttpResponse(null, { status: 429 });
 const offline: HttpResponseResolver = () => HttpResponse.error();
 
-let thrown: unknown[];
-const onRejection = (reason: unknown) => thrown.push(reason);
+const watch = new UncaughtWatch();
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  thrown = [];
-  process.on('unhandledRejection', onRejection);
+  watch.start();
   setActivePinia(createPinia());
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   await flushPromises();
-  process.off('unhandledRejection', onRejection);
-  expect(thrown).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
+  watch.finish();
 });
 
 async function open(list: HttpResponseResolver, apply?: HttpResponseResolver) {
   mockService.use(http.get(apiUrl('/referrals'), list));
   if (apply) mockService.use(http.post(apiUrl('/referrals/apply'), apply));
-  const w = mount(ReferralView, { global: { config: { errorHandler: (err: unknown) => void thrown.push(err) } } });
+  const w = mount(ReferralView, { global: { config: { errorHandler: watch.errorHandler } } });
   await vi.waitFor(() => expect(w.find('.orvix-referrals__loading').exists()).toBe(false));
   await flushPromises();
   return w;

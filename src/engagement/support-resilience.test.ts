@@ -11,6 +11,7 @@ import type { SupportMessage } from './support-types';
 import { storeSession } from '@/test/app';
 import { api } from '@/core/api';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
+import { UncaughtWatch } from '@/test/uncaught';
 
 enableAutoUnmount(afterEach);
 
@@ -30,15 +31,13 @@ const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><script>window.__or
 const INTERRUPTED = 'Connection interrupted. Retrying automatically…';
 const SEND_FAILED = 'Unable to send message. Please retry.';
 
-let thrown: unknown[];
+const watch = new UncaughtWatch();
 let vueWarnings: string[];
-const onRejection = (reason: unknown) => thrown.push(reason);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  thrown = [];
+  watch.start();
   vueWarnings = [];
-  process.on('unhandledRejection', onRejection);
   storeSession();
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).includes('[Vue warn]')) vueWarnings.push(String(args[0]));
@@ -48,11 +47,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   await flushPromises();
-  process.off('unhandledRejection', onRejection);
   vi.useRealTimers();
-  expect(thrown).toEqual([]);
+  watch.finish();
   expect(vueWarnings).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
 });
 
 const msg = (id: unknown, over: Partial<SupportMessage> = {}): SupportMessage =>
@@ -91,7 +88,7 @@ async function open(): Promise<Opened> {
   const w = mount(LiveSupport, {
     props: { deps },
     attachTo: document.body,
-    global: { plugins: [createPinia()], config: { errorHandler: (err: unknown) => void thrown.push(err) } },
+    global: { plugins: [createPinia()], config: { errorHandler: watch.errorHandler } },
   });
   await settle();
   return { w, handlers: () => handlers!, blobTypes };

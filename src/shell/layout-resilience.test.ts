@@ -28,6 +28,7 @@ vi.mock('./push', () => ({
 
 import App from '@/App.vue';
 import MainLayout from './MainLayout.vue';
+import { UncaughtWatch } from '@/test/uncaught';
 
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Bold</b>';
 
@@ -36,8 +37,7 @@ const page500: HttpResponseResolver = () => HttpResponse.html('<h1>Internal Serv
 const bare429: HttpResponseResolver = () => new HttpResponse(null, { status: 429 });
 const offline: HttpResponseResolver = () => HttpResponse.error();
 
-let thrown: unknown[];
-const onRejection = (reason: unknown) => thrown.push(reason);
+const watch = new UncaughtWatch();
 
 const screen = (name: string) => defineComponent({ name, render: () => h('p', { class: 'screen' }, name) });
 
@@ -58,7 +58,7 @@ function appRouter() {
   });
 }
 
-const errorHandler = (err: unknown) => void thrown.push(err);
+const errorHandler = watch.errorHandler;
 
 async function mountLayout(settings: HttpResponseResolver = json(envelope({}))) {
   mockService.use(http.get(apiUrl('/settings'), settings));
@@ -87,19 +87,16 @@ function expectFrameStands(w: VueWrapper) {
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  thrown = [];
-  process.on('unhandledRejection', onRejection);
+  watch.start();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   await flushPromises();
-  process.off('unhandledRejection', onRejection);
   document.body.innerHTML = '';
   document.body.className = '';
-  expect(thrown).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
+  watch.finish();
 });
 
 describe('the layout against bad settings answers', () => {

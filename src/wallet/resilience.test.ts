@@ -12,6 +12,7 @@ import View from './View.vue';
 import Add from './Add.vue';
 import Withdraw from './Withdraw.vue';
 import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { UncaughtWatch } from '@/test/uncaught';
 
 vi.mock('@/platform/app-state', async (original) => ({
   ...(await original<typeof import('@/platform/app-state')>()),
@@ -27,12 +28,10 @@ enableAutoUnmount(afterEach);
 
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Blocked</b>';
 
-let thrown: unknown[];
-const onRejection = (reason: unknown) => thrown.push(reason);
+const watch = new UncaughtWatch();
 
 beforeEach(() => {
-  thrown = [];
-  process.on('unhandledRejection', onRejection);
+  watch.start();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -45,15 +44,13 @@ beforeEach(() => {
 
 afterEach(async () => {
   await flushPromises();
-  process.off('unhandledRejection', onRejection);
   vi.useRealTimers();
-  expect(thrown).toEqual([]);
-  expect((window as { __orvixPwned?: number }).__orvixPwned).toBeUndefined();
+  watch.finish();
 });
 
 async function open(component: Component, path: string): Promise<VueWrapper> {
   const { wrapper } = await mountScreen(component, path, {
-    global: { config: { errorHandler: (err: unknown) => void thrown.push(err) } },
+    global: { config: { errorHandler: watch.errorHandler } },
   } as never);
   await settle();
   return wrapper;
