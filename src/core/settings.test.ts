@@ -48,6 +48,16 @@ describe('SettingsStore.loadSettings', () => {
     expect(svc.calls()).toBe(2);
   });
 
+  it('asks the service again after success:false even though the refusal sits in the cache', async () => {
+    storeSession(demoUser);
+    const svc = settingsService([{ success: false, message: 'Try later' }, envelope({ min_deposit: 5 })]);
+    const store = useSettingsStore();
+    expect(await store.loadSettings()).toEqual({});
+    expect((await store.loadSettings()).min_deposit).toBe(5);
+    expect(store.loaded).toBe(true);
+    expect(svc.calls()).toBe(2);
+  });
+
   it('passes a failed request to the caller and tries again next time', async () => {
     let calls = 0;
     mockService.use(

@@ -9,6 +9,8 @@ export const useSettingsStore = defineStore('settings', () => {
   const loading = ref(false);
   const loaded = ref(false);
   let slot: Promise<SettingsMap> | null = null;
+  // A refusal is cached like any answer; the next load must reach the service, or it would get the refusal again.
+  let refusedLast = false;
 
   function loadSettings(): Promise<SettingsMap> {
     if (loaded.value) return Promise.resolve(settings.value);
@@ -16,8 +18,12 @@ export const useSettingsStore = defineStore('settings', () => {
     loading.value = true;
     const run = (async () => {
       try {
-        const res = await api.get<{ success?: boolean; data?: SettingsMap }>('/settings');
+        const res = await api.get<{ success?: boolean; data?: SettingsMap }>(
+          '/settings',
+          refusedLast ? { cache: false } : undefined,
+        );
         const body = res.data;
+        refusedLast = !(body && body.success === true);
         if (body && body.success === true) {
           const data = body.data && typeof body.data === 'object' ? body.data : {};
           // The map may have been replaced by a refresh while this load ran: fill the current one.
