@@ -14,7 +14,7 @@ const presenceOf = async (service: LocalService, id: number) =>
 
 async function openChat(page: Page): Promise<void> {
   await page.goto('/live-support');
-  await expect(page.getByRole('heading', { name: 'Live Support' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Live Support', exact: true })).toBeVisible();
 }
 
 // A small PNG of our own: a 2×2 orange square.
