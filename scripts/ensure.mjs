@@ -27,6 +27,8 @@ export function ensureChromium() {
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     const r = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
     if (r.status === 0) found = findChromium();
+    // Emoji and Devanagari glyphs make the test screenshots show what a phone shows; the tests pass without them.
+    spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji', 'fonts-lohit-deva'], { stdio: 'inherit', env });
   }
   if (!found) {
     console.error(
