@@ -1,5 +1,6 @@
 /** Rules shared by the account screens' forms. */
 import { errorBody, errorStatus, messageOf } from '@/core/errors';
+import { isRecord } from '@/core/records';
 
 /** The first text of a service field error list (or the value itself when it is not a list). */
 export function firstText(value: unknown): string {
@@ -20,7 +21,7 @@ export function failureInfo(err: unknown): FailureInfo {
   const status = errorStatus(err);
   const body = errorBody(err);
   const raw = body?.errors;
-  const errors = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined;
+  const errors = isRecord(raw) ? raw : undefined;
   return { answered: status !== undefined, status, body, message: messageOf(body), errors };
 }
 

@@ -2,6 +2,7 @@ import { messageOf } from '@/core/errors';
 import { safeRedirect } from '@/core/router';
 import { isValidIndianPhone } from './indianPhone';
 import { failureInfo } from './form-rules';
+import { isRecord } from '@/core/records';
 
 export interface LoginForm {
   phone: string;
@@ -32,8 +33,7 @@ export function sessionFromAnswer(body: unknown): { token: string; user: Record<
   const token = b.data?.token;
   if (typeof token !== 'string' || token === '') return undefined;
   const user = b.data?.user;
-  const record = user && typeof user === 'object' && !Array.isArray(user);
-  return { token, user: record ? (user as Record<string, unknown>) : {} };
+  return { token, user: isRecord(user) ? user : {} };
 }
 
 /** The banner for an answer that is not a sign-in. */

@@ -14,6 +14,7 @@ import {
   storeToken,
   storeUser,
 } from './session-storage';
+import { isRecord } from './records';
 
 export {
   clearStoredSession,
@@ -35,7 +36,7 @@ function pickUser(body: unknown): UserRecord | undefined {
     b,
   ];
   const first = candidates.find((c) => c !== undefined && c !== null);
-  return first && typeof first === 'object' && !Array.isArray(first) ? (first as UserRecord) : undefined;
+  return isRecord(first) ? (first as UserRecord) : undefined;
 }
 
 export const useAuthStore = defineStore('auth', () => {

@@ -1,5 +1,6 @@
 // Rules of the notice list: paging, day groups, symbols, time texts, the update offer.
 import type { AppUpdateBody, NotificationPageMeta, NotificationRecord } from './notification-types';
+import { isRecord } from '@/core/records';
 
 export const PER_PAGE = 20;
 export const REFRESH_MS = 60_000;
@@ -22,7 +23,7 @@ export function pageState(meta: NotificationPageMeta | undefined | null, n: numb
 /** The notices of a page body: its list, without entries that are no records (they would break the list). */
 export function noticeItems(data: unknown): NotificationRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((n): n is NotificationRecord => n !== null && typeof n === 'object' && !Array.isArray(n));
+  return data.filter((n): n is NotificationRecord => isRecord(n));
 }
 
 /** The text a notice's sound is chosen from: subject and message, empty parts left out. */

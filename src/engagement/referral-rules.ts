@@ -3,6 +3,7 @@ import { errorBody, fieldErrorsOf, messageOf } from '@/core/errors';
 import type { ClipboardPort } from '@/platform/clipboard';
 import type { SharePort } from '@/platform/share';
 import type { InvitedPerson, ReferralSummary } from './referral-types';
+import { isRecord } from '@/core/records';
 
 export const COPIED_TEXT = 'Copied to clipboard.';
 export const COPY_FAILED_TEXT = 'Could not copy automatically. Please select and copy the text.';
@@ -39,7 +40,6 @@ function numberOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Field by field: a field the answer lacks keeps its previous value, and so does one of the wrong kind

@@ -1,4 +1,5 @@
 import type { GameListResponse, GameRecord, GameResult } from './game-types';
+import { isRecord } from '@/core/records';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
@@ -142,10 +143,7 @@ export function filterCounts(games: GameRecord[]): Record<LobbyFilter, number> {
   return { all: games.length, open, closed: games.length - open };
 }
 
-/** A JSON object that is not a list: the only shape a record of the service may take. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The games array of an answer; anything else counts as empty, and so does an entry that is no record. */
 export function gamesOf(body: GameListResponse | undefined | null): GameRecord[] {

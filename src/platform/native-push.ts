@@ -1,5 +1,6 @@
 // Push and local notifications of the native shell. Outside the shell the calls reject and no event fires.
 import { Capacitor } from '@capacitor/core';
+import { isRecord } from '@/core/records';
 
 /** The shell's permission states; the two prompt states mean "still to be asked". */
 export type NativePermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
@@ -60,8 +61,7 @@ const plugins = async () => {
   return { PushNotifications, LocalNotifications };
 };
 
-const record = (v: unknown): Record<string, unknown> | undefined =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+const record = (v: unknown): Record<string, unknown> | undefined => (isRecord(v) ? v : undefined);
 
 export const capacitorPush: NativePushAdapter = {
   isNative() {

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { errorBody, errorStatus, messageOf } from '@/core/errors';
 import { formatMoney } from './money';
 import type { MoneyRequest, PayoutMode } from './wallet-types';
+import { isRecord } from '@/core/records';
 
 /** The service's own ceiling on any one deposit or withdrawal. */
 export const AMOUNT_CEILING = 1_000_000;
@@ -146,7 +147,7 @@ export function signedAmount(type: unknown, amount: unknown): string {
 
 /** The records of a list; anything else in it (null, a text, a number) is dropped so rows never break. */
 export function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : [];
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
 
 /** A list from an answer's `data`: the list itself, or a list under its own `data` (a page). */
