@@ -3,6 +3,7 @@ import type { PushResult } from '@/core/api-types';
 import { api } from '@/core/api';
 import { config, type AppConfig } from '@/config';
 import { logFailure } from '@/core/errors';
+import { failureDescription, isRequestFailure } from '@/core/failure-text';
 import { readStoredToken } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
 import { browserPush, type WebMessaging, type WebPushEnvironment } from '@/platform/web-push';
@@ -154,8 +155,13 @@ export interface PushServiceDeps {
   navigator(): PushNavigator;
 }
 
+// A request that failed reads as the failure table says, never in the HTTP library's words.
 const errorText = (err: unknown): string =>
-  err instanceof Error && typeof err.message === 'string' && err.message.trim() !== '' ? err.message : '';
+  isRequestFailure(err)
+    ? (failureDescription(err) ?? '')
+    : err instanceof Error && typeof err.message === 'string' && err.message.trim() !== ''
+      ? err.message
+      : '';
 
 /** An in-app path for a notice's address; anything that leaves the app gives the notice list. */
 export function inAppPath(url: unknown, origin: string): string {
