@@ -12,6 +12,7 @@ import { config as appConfig } from '@/config';
 import { responseCache, type CachedResponse, type ResponseCache } from './cache';
 import { readStoredToken, clearStoredSession } from './session-storage';
 import { CHUNK_LOAD_CODE } from './failure-text';
+import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
@@ -110,6 +111,7 @@ export class ApiClient {
       );
       return instance;
     }, (err: unknown) => {
+      reportUnreachable();
       throw Object.assign(new Error('The request library could not be loaded.'), { code: CHUNK_LOAD_CODE, cause: err });
     });
     this.httpReady = attempt;
@@ -173,6 +175,7 @@ export class ApiClient {
   private afterSuccess(res: AxiosResponse): AxiosResponse {
     const req = res.config as TrackedConfig;
     this.release(req);
+    reportAnswered();
     if ((req.method ?? 'get').toLowerCase() !== 'get') this.cache.clearPrivate();
     return res;
   }
@@ -181,6 +184,8 @@ export class ApiClient {
     const req = (err as AxiosError | undefined)?.config as TrackedConfig | undefined;
     this.release(req);
     const status = (err as AxiosError | undefined)?.response?.status;
+    if (status !== undefined) reportAnswered();
+    else if ((err as AxiosError | undefined)?.code !== 'ERR_CANCELED') reportUnreachable();
     if ((status === 401 || status === 403) && sentWithStoredToken(req)) {
       this.cache.clearPrivate();
       clearStoredSession();
