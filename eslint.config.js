@@ -19,6 +19,24 @@ export default [
     },
   },
   {
+    // The service speaks to the app only through the shared wire contract.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+src/)', message: 'The service imports contract/, never the app.' }],
+      }],
+    },
+  },
+  {
+    // The contract stands alone so both sides can take it.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+(src|server)/)', message: 'contract/ imports neither the app nor the service.' }],
+      }],
+    },
+  },
+  {
     // Playwright fixtures declare "no dependencies" with an empty pattern.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
