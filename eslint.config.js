@@ -41,10 +41,30 @@ export default [
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
+  // Each folder sees only the globals of where it runs (the TypeScript projects in tsconfig.json draw the same lines).
   {
-    languageOptions: {
-      globals: { ...globals.browser, ...globals.node, ...globals.serviceworker },
-    },
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // Component and unit tests run in happy-dom inside Node.
+    files: ['src/**/*.test.ts', 'src/test/**', 'src/**/*-test-kit.ts', 'src/**/test-screens.ts', 'src/**/page-test-dom.ts', 'src/**/realtime-fake.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'web/**', '*.config.{ts,js,mjs}', 'eslint.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['web/firebase-messaging-sw.ts', 'web/sw-push.ts', 'web/sw-push.test.ts'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    // Browser tests and benchmarks run in Node and hand callbacks to the page.
+    files: ['e2e/**', 'scripts/bench*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',
