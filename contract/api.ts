@@ -1,4 +1,7 @@
-/** The service's envelope and the player's record, as both the app and the local service read them. Field names are the service's. */
+/**
+ * The service's envelope and the player's record, as both the app and the local service read them.
+ * Field names are the service's.
+ */
 
 export type FieldErrors = Record<string, string[]>;
 
