@@ -131,8 +131,10 @@ describe('the list against bad answers', () => {
     expectScreenStands(w);
     expect(w.get('.orvix-notices__list').text().toLowerCase()).toContain(text.toLowerCase());
     expectShownAsText(w, text.startsWith('Network') ? '' : text);
-    expect(w.get('.orvix-notices__count').text()).toBe(`${count} updates`);
     const failed = text !== empty && !text.startsWith("You're up");
+    // A list that never loaded has no count to show: "0 updates" would look like a real figure.
+    if (failed) expect(w.find('.orvix-notices__count').exists()).toBe(false);
+    else expect(w.get('.orvix-notices__count').text()).toBe(`${count} updates`);
     expect(w.find('.orvix-notices__retry').exists()).toBe(failed);
   });
 
