@@ -87,6 +87,13 @@ const screens: Screen[] = [
     failureText: 'Unable to load game.',
   },
   {
+    name: 'history',
+    path: '/play-history',
+    api: /\/api\/v1\/play-history/,
+    failure: (p) => p.locator('.orvix-history').getByRole('alert'),
+    loaded: (p) => p.getByText(/\d+ records/),
+  },
+  {
     name: 'support',
     path: '/live-support',
     api: /\/api\/v1\/support-chat(\?|$)/,
@@ -107,11 +114,12 @@ for (const screen of screens) {
       // The limit is 2.5 s: the failure shows well within the expectation's wait.
       await expect(failure).toContainText(screen.failureText ?? faults[fault].text, { timeout: READ_LIMIT_MS + 6000 });
       await expect(page.locator('body')).not.toContainText(/Network Error|status code|timeout of/);
+      // No figure that looks real before a load succeeded.
       if (screen.name === 'wallet') {
-        // No figure that looks real before a load succeeded.
         await expect(page.locator('.orvix-wallet__total-value')).toHaveText(['—', '—', '—', '—']);
         await expect(page.locator('.orvix-wallet__count')).toHaveCount(0);
       }
+      if (screen.name === 'history') await expect(page.locator('.orvix-tile strong')).toHaveText(['—', '—', '—']);
       if (fault === 'reset') await expect(page.getByTestId('connection-banner')).toBeVisible();
       if (fault === 'hang' && screen.name !== 'support') await shot(page, `${screen.name}-timeout`);
       broken = false;
