@@ -123,7 +123,13 @@ for (const screen of screens) {
       if (fault === 'reset') await expect(page.getByTestId('connection-banner')).toBeVisible();
       if (fault === 'hang' && screen.name !== 'support') await shot(page, `${screen.name}-timeout`);
       broken = false;
-      await page.getByRole('button', { name: screen.retry ?? /^Retry$/ }).first().click();
+      // The screen may also recover by itself (its own retry, or the refresh once another request got an
+      // answer); a Retry that vanished that way has nothing left to do.
+      await page
+        .getByRole('button', { name: screen.retry ?? /^Retry$/ })
+        .first()
+        .click({ timeout: 5000 })
+        .catch(() => expect(failure).toHaveCount(0));
       await expect(screen.loaded(page)).toBeVisible();
       await expect(failure).toHaveCount(0);
       await expect(page.getByTestId('connection-banner')).toHaveCount(0);
