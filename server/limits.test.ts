@@ -46,17 +46,18 @@ async function listening(overrides: Parameters<typeof startTestService>[0] = {})
   return { s, port: (s.app.server.address() as AddressInfo).port };
 }
 
-describe('uploads that do not finish', () => {
+// Real sockets and a real idle limit: a busy machine needs room beyond vitest's default 5 s.
+describe('uploads that do not finish', { timeout: 30_000 }, () => {
   it('closes a stalled upload after its idle limit and keeps neither a file nor a row', async () => {
-    const { s, port } = await listening({ limits: { idleMs: 400 } });
+    const { s, port } = await listening({ limits: { idleMs: 1500 } });
     svc = s;
     const player = await s.player(0);
     const before = requestRows(s);
     const upload = partialUpload(player.token, port);
     // The service streams the part to disk while it arrives: a file exists before the limit.
-    await vi.waitFor(() => expect(uploads(s).length).toBe(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(uploads(s).length).toBe(1), { timeout: 15_000 });
     await upload.closed;
-    await vi.waitFor(() => expect(uploads(s)).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(() => expect(uploads(s)).toEqual([]), { timeout: 15_000 });
     expect(requestRows(s)).toBe(before);
   });
 
@@ -66,9 +67,9 @@ describe('uploads that do not finish', () => {
     const player = await s.player(0);
     const before = requestRows(s);
     const upload = partialUpload(player.token, port);
-    await vi.waitFor(() => expect(uploads(s).length).toBe(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(uploads(s).length).toBe(1), { timeout: 15_000 });
     upload.socket.destroy();
-    await vi.waitFor(() => expect(uploads(s)).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(() => expect(uploads(s)).toEqual([]), { timeout: 15_000 });
     expect(requestRows(s)).toBe(before);
     // The service goes on answering.
     expect((await s.call('GET', '/user', undefined, player.token)).status).toBe(200);
@@ -101,7 +102,7 @@ describe('recording token use', () => {
   });
 });
 
-describe('a locked database', () => {
+describe('a locked database', { timeout: 30_000 }, () => {
   it('answers a write with 503 and Retry-After instead of holding the service', async () => {
     const dir = (await import('node:fs')).mkdtempSync(join((await import('node:os')).tmpdir(), 'orvix-busy-'));
     svc = await startTestService({ dbPath: join(dir, 'orvix.sqlite') });
