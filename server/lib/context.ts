@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AbuseLimitCounts } from './abuse-limits.js';
 
 /** Settings of one running service, fixed at start. */
 export interface ServerConfig {
@@ -23,6 +24,8 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Log requests. */
   logger: boolean;
+  /** Counts that replace the default abuse limits (busy local stacks and browser tests). */
+  abuseLimits?: AbuseLimitCounts;
 }
 
 export type Db = Database.Database;

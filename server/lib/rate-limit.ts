@@ -34,6 +34,10 @@ export class RateLimiter {
   reset(key: string): void {
     this.hits.delete(key);
   }
+
+  resetWhere(match: (key: string) => boolean): void {
+    for (const key of [...this.hits.keys()]) if (match(key)) this.hits.delete(key);
+  }
 }
 
 const registry = new WeakMap<object, Map<string, RateLimiter>>();

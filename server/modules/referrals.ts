@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, text, toRupees, Validator } from '../lib/envelope.js';
-import { hashPassword } from '../lib/crypto.js';
+import { hashPasswordAtStart } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import {
   REFERRAL_MIN_REWARD_PAISE,
@@ -164,7 +164,7 @@ export default defineModule({
        VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
     );
     const second = Number(
-      insert.run('Neha Demo', SECOND_DEMO_PHONE, hashPassword(DEMO_PASSWORD), 'Nagpur', SECOND_DEMO_CODE, null,
+      insert.run('Neha Demo', SECOND_DEMO_PHONE, hashPasswordAtStart(DEMO_PASSWORD), 'Nagpur', SECOND_DEMO_CODE, null,
         new Date(now - 30 * day).toISOString()).lastInsertRowid,
     );
     changeBalance(db, { userId: second, deltaPaise: 100000, category: 'bonus', description: 'Welcome bonus', now: now - 30 * day });
@@ -173,7 +173,7 @@ export default defineModule({
     for (const friend of DEMO_INVITES) {
       const joined = now - friend.daysAgo * day;
       const id = Number(
-        insert.run(friend.name, friend.phone, hashPassword(randomBytes(18).toString('base64')), '', null, 1,
+        insert.run(friend.name, friend.phone, hashPasswordAtStart(randomBytes(18).toString('base64')), '', null, 1,
           new Date(joined).toISOString()).lastInsertRowid,
       );
       ensureReferralCode(db, id);
