@@ -70,3 +70,12 @@ export function deadTokens(ctx: ServiceContext, tokenIds: number[]): number[] {
   const alive = new Set(rows.filter((r) => !r.revoked_at && r.is_blocked === 0 && tokenLive(r, now)).map((r) => r.id));
   return tokenIds.filter((id) => !alive.has(id));
 }
+
+/** Whether the player still has a session that the service would accept. */
+export function hasLiveSession(ctx: ServiceContext, userId: number): boolean {
+  const rows = ctx.db
+    .prepare('SELECT created_at, last_used_at FROM auth_tokens WHERE user_id = ? AND revoked_at IS NULL')
+    .all(userId) as TokenTimes[];
+  const now = ctx.now();
+  return rows.some((r) => tokenLive(r, now));
+}

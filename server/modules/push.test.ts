@@ -23,7 +23,10 @@ describe('device registration', () => {
     expect(bound.status).toBe(200);
     expect(registration('dev-a')).toEqual({ user_id: p.id, platform: 'android' });
 
+    // A guest call cannot unbind it; the player's own detach can.
     await svc.call('POST', '/push/subscribe', { token: 'dev-a', platform: 'android' });
+    expect(registration('dev-a')?.user_id).toBe(p.id);
+    await svc.call('POST', '/push/unregister-user', { token: 'dev-a' }, p.token);
     expect(registration('dev-a')?.user_id).toBeNull();
     const rows = svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM push_registrations WHERE token = 'dev-a'").get() as { n: number };
     expect(rows.n).toBe(1);

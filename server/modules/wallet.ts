@@ -626,7 +626,13 @@ export default defineModule({
       if (!row || !path) return fail(reply, 404, 'No picture for this request.');
       const data = readFileSync(join(ctx.config.dataDir, path));
       const kind = sniffPicture(data);
-      return reply.type(kind?.mime ?? 'application/octet-stream').header('Content-Disposition', 'inline').send(data);
+      // Saved, never shown on the service's origin: a crafted upload must not run as a page there.
+      return reply
+        .type(kind?.mime ?? 'application/octet-stream')
+        .header('Content-Disposition', `attachment; filename="request-${row.id}.${kind?.ext ?? 'bin'}"`)
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(data);
     });
 
     const decide = (approve: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
