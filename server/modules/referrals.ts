@@ -6,6 +6,7 @@ import { changeBalance } from '../lib/ledger.js';
 import {
   REFERRAL_MIN_REWARD_PAISE,
   REFERRAL_PERCENTAGE,
+  REWARD_CONDITION_TEXT,
   firstDeposit,
   grantReferralReward,
 } from '../lib/referral-rewards.js';
@@ -100,6 +101,7 @@ export function referralSummary(ctx: ServiceContext, userId: number): ReferralSu
     share_url: `${ctx.config.publicOrigin}/register?ref=${encodeURIComponent(code)}`,
     referral_percentage: REFERRAL_PERCENTAGE,
     referral_min_amount: toRupees(REFERRAL_MIN_REWARD_PAISE),
+    reward_condition: REWARD_CONDITION_TEXT,
     total_referrals: count,
     total_reward: toRupees(earned),
     referrals,
@@ -122,6 +124,22 @@ function applyCode(db: Db, userId: number, code: string): ApplyOutcome {
     db.prepare('UPDATE users SET referred_by = ? WHERE id = ?').run(referrer.id, userId);
     return { ok: true };
   })();
+}
+
+/** The demo friends who earned their inviter a reward staked their whole deposit on one slip. */
+function playedDemoEntries(db: Db, userId: number, paise: number, at: number): void {
+  const game = db.prepare('SELECT id, name FROM games ORDER BY id LIMIT 1').get() as { id: number; name: string } | undefined;
+  if (!game) return;
+  const iso = new Date(at).toISOString();
+  const code = randomBytes(5).toString('hex').toUpperCase();
+  const slip = db
+    .prepare(
+      `INSERT INTO bid_slips (user_id, game_id, game_name, date, mode, slip_code, total_paise, total_bets, status, created_at)
+       VALUES (?, ?, ?, ?, 'single', ?, ?, 1, 'loss', ?)`,
+    )
+    .run(userId, game.id, game.name, iso.slice(0, 10), code, paise, iso);
+  db.prepare("INSERT INTO bid_entries (slip_id, kind, pick, amount_paise) VALUES (?, 'jodi', '27', ?)").run(Number(slip.lastInsertRowid), paise);
+  changeBalance(db, { userId, deltaPaise: -paise, category: 'bid', description: `Entry on ${game.name} (slip #${code})`, reference: String(slip.lastInsertRowid), now: at });
 }
 
 interface DemoInvite {
@@ -180,7 +198,8 @@ export default defineModule({
       if (friend.depositPaise) {
         const paidAt = joined + 2 * 3_600_000;
         changeBalance(db, { userId: id, deltaPaise: friend.depositPaise, category: 'deposit', description: 'UPI deposit', now: paidAt });
-        grantReferralReward(db, id, paidAt);
+        playedDemoEntries(db, id, friend.depositPaise, paidAt + 3_600_000);
+        grantReferralReward(db, id, paidAt + 3_600_000);
       }
     }
   },
