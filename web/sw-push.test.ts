@@ -70,7 +70,7 @@ describe('notice click', () => {
     ['no data', undefined, 'https://play.example.test/notifications'],
     ['no url', {}, 'https://play.example.test/notifications'],
     ['a script address', { url: 'javascript:alert(1)' }, 'https://play.example.test/notifications'],
-    ['an absolute address', { url: 'https://news.example.test/a' }, 'https://news.example.test/a'],
+    ['an address on another host', { url: 'https://news.example.test/a' }, 'https://play.example.test/notifications'],
   ])('opens a new window when none is open (%s)', async (_name, data, target) => {
     const w = fakeScope();
     registerPushHandlers(w.scope as unknown as PushWorkerScope);

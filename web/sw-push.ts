@@ -2,7 +2,8 @@
 // Handlers are attached during the worker's first evaluation: a push that wakes the worker is dispatched right after it.
 // `firebase-config.js` at the site root sets the public web push configuration (see firebase-config.plugin.ts).
 
-const NOTICES_PATH = '/notifications';
+import { NOTICES_PATH, noticeAddress } from '../src/shell/notice-address';
+
 const DEFAULT_TITLE = 'quorlane';
 const ICON = '/icons/icon-192.webp';
 const BADGE = '/favicon.ico';
@@ -64,16 +65,9 @@ interface PushMessage {
 const record = (v: unknown): Record<string, unknown> | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 
-/** The address a click opens: the notice's `url` resolved against this origin, http(s) only. */
+/** The address a click opens: the app's one rule for notice addresses, on the worker's origin. */
 export function clickTarget(url: unknown, origin: string): string {
-  const fallback = new URL(NOTICES_PATH, origin).href;
-  if (typeof url !== 'string' || url.trim() === '') return fallback;
-  try {
-    const resolved = new URL(url, origin);
-    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : fallback;
-  } catch {
-    return fallback;
-  }
+  return noticeAddress(url, origin);
 }
 
 async function openTarget(scope: PushWorkerScope, target: string): Promise<void> {

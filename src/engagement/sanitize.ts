@@ -49,8 +49,9 @@ export function youtubeFrameSource(src: string | null | undefined): string | nul
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
   // Frames get their permissions from us, never from the page; a global style sheet would restyle the whole app.
-  FORBID_TAGS: ['style', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link'],
-  FORBID_ATTR: ['srcdoc', 'allow', 'sandbox', 'target', 'formaction', 'ping'],
+  // Forms and inline styles go too: a page could otherwise draw a look-alike sign-in box over the app.
+  FORBID_TAGS: ['style', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'form', 'input', 'button', 'select', 'textarea'],
+  FORBID_ATTR: ['srcdoc', 'allow', 'sandbox', 'target', 'formaction', 'ping', 'style'],
 };
 
 /** Whether a link leaves the app (another web origin); such links open in a new window. */

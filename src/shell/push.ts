@@ -2,6 +2,7 @@
 import type { PushResult } from '@/core/api-types';
 import { api } from '@/core/api';
 import { config, type AppConfig } from '@/config';
+import { NOTICES_PATH, inAppPath, noticeAddress } from './notice-address';
 import { logFailure } from '@/core/errors';
 import { readStoredToken } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
@@ -24,7 +25,6 @@ export const PUSH_CHANNEL: NativeChannel = {
 };
 
 export const DEFAULT_NOTICE_TITLE = 'quorlane';
-export const NOTICES_PATH = '/notifications';
 export const WORKER_SCRIPT = '/firebase-messaging-sw.js';
 export const WEB_ICON = '/icons/icon-192.webp';
 export const WEB_BADGE = '/favicon.ico';
@@ -157,29 +157,11 @@ export interface PushServiceDeps {
 const errorText = (err: unknown): string =>
   err instanceof Error && typeof err.message === 'string' && err.message.trim() !== '' ? err.message : '';
 
-/** An in-app path for a notice's address; anything that leaves the app gives the notice list. */
-export function inAppPath(url: unknown, origin: string): string {
-  if (typeof url !== 'string' || url.trim() === '') return NOTICES_PATH;
-  try {
-    const resolved = new URL(url, origin);
-    if (resolved.origin !== new URL(origin).origin) return NOTICES_PATH;
-    const path = resolved.pathname + resolved.search + resolved.hash;
-    return path.startsWith('//') ? NOTICES_PATH : path;
-  } catch {
-    return NOTICES_PATH;
-  }
-}
+export { NOTICES_PATH, inAppPath };
 
-/** A full-page address for a web notice: only http(s), so a notice cannot run script in the page. */
+/** A full-page address for a web notice: the same in-app rule as a native tap, on this origin. */
 export function pageAddress(url: unknown, origin: string): string {
-  const fallback = new URL(NOTICES_PATH, origin).href;
-  if (typeof url !== 'string' || url.trim() === '') return fallback;
-  try {
-    const resolved = new URL(url, origin);
-    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : fallback;
-  } catch {
-    return fallback;
-  }
+  return noticeAddress(url, origin);
 }
 
 /** The id of a foreground local notice: always within 1 … 2147483646. */
