@@ -125,6 +125,17 @@ export const test = base.extend<
         DATA_DIR: dataDir,
         PUBLIC_DIR: e2eDistDir(),
         OPERATOR_TOKEN,
+        // Every test of a worker signs in, signs up and opens sockets from 127.0.0.1, many times the demo
+        // player among them: the limits per address and the per-player session quotas are raised for that.
+        // Limits per phone stay as shipped; the service tests prove the shipped values.
+        LIMIT_LOGIN_ADDRESS: '1000',
+        LIMIT_REGISTER_ADDRESS: '1000',
+        LIMIT_OTP_SEND_ADDRESS: '1000',
+        LIMIT_OTP_GUESS_ADDRESS: '1000',
+        LIMIT_PASSWORD_ADDRESS: '1000',
+        QUOTA_PRESENCE_SESSIONS: '1000',
+        QUOTA_WEBSOCKETS_PER_ADDRESS: '1000',
+        QUOTA_GATEWAY_OPEN_ORDERS: '1000',
       };
       let child: ChildProcess | null = null;
       const start = async () => {

@@ -102,6 +102,17 @@ describe('password recovery', () => {
     expect(stranger.body).toEqual(known.body);
     expect(stranger.body).toEqual({ success: true, data: null, message: 'If this number is registered, an OTP has been sent.' });
     expect((await svc.operator('GET', `/operator/otp?phone=${unknown}`)).status).toBe(404);
+
+    // Guessing codes for both numbers gives the same answers, try by try: five wrong, then too many.
+    const code = await sentCode(player.phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guess = (phone: string) =>
+      svc.call('POST', '/forgot/reset', { phone, otp: wrong, password: 'brandnew99', password_confirmation: 'brandnew99' });
+    for (let i = 0; i < 6; i += 1) {
+      const [a, b] = [await guess(player.phone), await guess(unknown)];
+      expect([b.status, b.body]).toEqual([a.status, a.body]);
+      expect(a.status).toBe(i < 5 ? 422 : 429);
+    }
   });
 
   it('refuses a code after ten minutes', async () => {

@@ -7,6 +7,7 @@ import type { Db, ServiceContext } from '../lib/context.js';
 import { issueToken } from './auth.js';
 import { clearLoginCounts, otpGuessGuard, otpSendGuard, passwordGuard, registerGuard } from '../lib/abuse-limits.js';
 import { revokePlayerTokens } from '../lib/sessions.js';
+import { guessDecoy, leaveDecoy } from '../lib/recovery-decoys.js';
 import { GENDERS, type OperatorOtpData } from '../../src/account/account-types.js';
 
 export const OTP_TTL_MS = 10 * 60_000;
@@ -150,7 +151,10 @@ export default defineModule({
       if (guard.refuse(reply, 'Too many OTP requests.')) return reply;
       guard.count();
       const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-      if (!user) return ok(reply, null, OTP_SENT_TEXT);
+      if (!user) {
+        leaveDecoy(ctx, phone, now, OTP_TTL_MS);
+        return ok(reply, null, OTP_SENT_TEXT);
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       const nowIso = new Date(now).toISOString();
@@ -191,14 +195,18 @@ export default defineModule({
         | { id: number; user_id: number; code_hash: string; salt: string; attempts: number; expires_at: number }
         | undefined;
       const expired = 'The OTP has expired. Please request a new one.';
-      if (!row || row.expires_at <= now) return fail(reply, 422, expired, { otp: [expired] });
-      if (row.attempts >= OTP_MAX_TRIES) {
-        return fail(reply, 429, 'Too many wrong OTP attempts. Please request a new OTP.');
+      const wrong = 'The OTP is incorrect.';
+      const tooMany = 'Too many wrong OTP attempts. Please request a new OTP.';
+      if (!row || row.expires_at <= now) {
+        const decoy = guessDecoy(ctx, phone, now, OTP_MAX_TRIES);
+        if (decoy === 'locked') return fail(reply, 429, tooMany);
+        if (decoy === 'wrong') guesses.count();
+        return decoy === 'wrong' ? fail(reply, 422, wrong, { otp: [wrong] }) : fail(reply, 422, expired, { otp: [expired] });
       }
+      if (row.attempts >= OTP_MAX_TRIES) return fail(reply, 429, tooMany);
       if (!sameSecret(otpHash(otp, row.salt), row.code_hash)) {
         db.prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         guesses.count();
-        const wrong = 'The OTP is incorrect.';
         return fail(reply, 422, wrong, { otp: [wrong] });
       }
       const nowIso = new Date(now).toISOString();

@@ -20,7 +20,7 @@ async function open() {
 }
 
 async function openAtStep2() {
-  mockService.use(http.post(apiUrl('/forgot/send-otp'), () => HttpResponse.json({ success: true, message: 'OTP sent to your registered mobile number.' })));
+  mockService.use(http.post(apiUrl('/forgot/send-otp'), () => HttpResponse.json({ success: true, message: 'If this number is registered, an OTP has been sent.' })));
   const s = await open();
   await s.w.get('#orvix-recovery-phone').setValue('9876543210');
   await s.submit();
