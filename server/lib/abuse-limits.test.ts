@@ -72,6 +72,21 @@ describe('a stranger cannot lock the owner out', () => {
     expect((await from('10.0.0.7', 'POST', '/login', { phone: owner.phone, password: 'secret123' })).status).toBe(200);
   });
 
+  it.each([
+    ['sign-ins', (p: { phone: string; token: string }) => from('10.0.0.9', 'POST', '/login', { phone: p.phone, password: 'wrong-pass1' })],
+    [
+      'password changes',
+      (p: { phone: string; token: string }) =>
+        from('10.0.0.9', 'PUT', '/update-password', { current_password: 'guess-no-1', new_password: 'brandnew99', new_password_confirmation: 'brandnew99' }, p.token),
+    ],
+  ])('12 wrong %s sent at once: 5 are checked, 7 refused', async (_label, attempt) => {
+    const p = await svc.player();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt(p)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(5);
+  });
+
   it('a phone takes 30 wrong sign-ins from all addresses before it is refused everywhere', async () => {
     const owner = await svc.player();
     for (let i = 0; i < 30; i += 1) expect((await wrongLogin(`10.1.${i}.1`, owner.phone)).status).toBe(401);

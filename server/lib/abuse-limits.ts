@@ -98,6 +98,18 @@ export class AttemptGuard {
     for (const c of this.checks) abuseLimiter(this.ctx, c.name).hit(c.key, now);
   }
 
+  /**
+   * Counts the attempt before its slow check runs, so that attempts sent at the same moment cannot all pass
+   * the limit; the returned function takes the count back when the attempt succeeds.
+   */
+  reserve(): () => void {
+    const now = this.ctx.now();
+    for (const c of this.checks) abuseLimiter(this.ctx, c.name).hit(c.key, now);
+    return () => {
+      for (const c of this.checks) abuseLimiter(this.ctx, c.name).unhit(c.key, now);
+    };
+  }
+
   /** Forgets the counts of these keys that belong to the phone (a success proves the owner). */
   clear(names: AbuseLimitName[]): void {
     for (const c of this.checks) if (names.includes(c.name)) abuseLimiter(this.ctx, c.name).reset(c.key);

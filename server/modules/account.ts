@@ -262,11 +262,12 @@ export default defineModule({
       };
       const guard = passwordGuard(ctx, req, row.phone);
       if (guard.refuse(reply, 'Too many wrong current passwords.')) return reply;
+      const release = guard.reserve();
       if (!(await verifyPassword(current, row.password_hash))) {
-        guard.count();
         const wrong = 'The current password is incorrect.';
         return fail(reply, 422, wrong, { current_password: [wrong] });
       }
+      release();
       guard.clear(['password_phone_address', 'password_phone']);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next), who.id);
       // Whoever else knew the old password loses their sessions; the device that made the change stays signed in.

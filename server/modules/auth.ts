@@ -40,11 +40,10 @@ export default defineModule({
       const row = ctx.db.prepare('SELECT id, password_hash, is_blocked FROM users WHERE phone = ?').get(phone) as
         | { id: number; password_hash: string; is_blocked: number }
         | undefined;
+      const release = guard.reserve();
       const good = (await verifyPassword(password, row?.password_hash ?? DUMMY_HASH)) && !!row;
-      if (!good || !row) {
-        guard.count();
-        return fail(reply, 401, 'Invalid mobile number or password.');
-      }
+      if (!good || !row) return fail(reply, 401, 'Invalid mobile number or password.');
+      release();
       guard.clear(['login_phone_address', 'login_phone']);
       if (row.is_blocked) return fail(reply, 403, 'This account is blocked. Please contact support.');
       const token = issueToken(ctx.db, row.id, ctx.now());
