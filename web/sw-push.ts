@@ -2,7 +2,7 @@
 // Handlers are attached during the worker's first evaluation: a push that wakes the worker is dispatched right after it.
 // `firebase-config.js` at the site root sets the public web push configuration (see firebase-config.plugin.ts).
 
-import { NOTICES_PATH, noticeAddress } from '../src/shell/notice-address';
+import { NOTICES_PATH, noticeAddress } from '../contract/notice-address';
 
 const DEFAULT_TITLE = 'quorlane';
 const ICON = '/icons/icon-192.webp';

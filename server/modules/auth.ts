@@ -5,6 +5,7 @@ import { userRecord } from '../lib/users.js';
 import type { Db } from '../lib/context.js';
 import { loginGuard } from '../lib/abuse-limits.js';
 import { revokeToken } from '../lib/sessions.js';
+import { isTenDigitPhone } from '../../contract/validators.js';
 
 /** Issues a new bearer token; only its hash is kept. */
 export function issueToken(db: Db, userId: number, now: number): string {
@@ -32,7 +33,7 @@ export default defineModule({
         : '';
       const v = new Validator();
       if (!phone) v.add('phone', 'The phone field is required.');
-      else if (!/^\d{10}$/.test(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
+      else if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
       if (!password) v.add('password', 'The password field is required.');
       if (v.reject(reply)) return reply;
       const guard = loginGuard(ctx, req, phone);

@@ -8,9 +8,7 @@ import type { ChannelEvent, ServiceContext } from '../lib/context.js';
 import { numberSetting } from './core.js';
 import { deadTokens, onTokensRevoked } from '../lib/sessions.js';
 import { PRESENCE_OPEN_MS, quota, QUOTA_TEXTS } from '../lib/quotas.js';
-import type { AppState, HeartbeatData } from '../../src/shell/presence.js';
-
-const APP_STATES: readonly AppState[] = ['foreground', 'background', 'idle'];
+import { APP_STATES, type AppState, type HeartbeatData } from '../../contract/presence.js';
 
 const PROTOCOL = 7;
 const ACTIVITY_TIMEOUT_S = 120;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inAppPath, noticeAddress } from './notice-address';
+import { inAppPath, noticeAddress } from '../../contract/notice-address';
 import { pageAddress, inAppPath as nativeTapPath } from './push';
 import { clickTarget } from '../../web/sw-push';
 

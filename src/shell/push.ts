@@ -2,7 +2,7 @@
 import type { PushResult } from '@/core/api-types';
 import { api } from '@/core/api';
 import { config, type AppConfig } from '@/config';
-import { NOTICES_PATH, inAppPath, noticeAddress } from './notice-address';
+import { NOTICES_PATH, inAppPath, noticeAddress } from '../../contract/notice-address';
 import { logFailure } from '@/core/errors';
 import { readStoredToken } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
