@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.js';
 import { fail } from './envelope.js';
 import { retryText, sharedLimiter, type RateLimiter } from './rate-limit.js';
+import { countsFromEnv } from './env-counts.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -39,15 +40,9 @@ export type AbuseLimitName = keyof typeof ABUSE_LIMITS;
 /** Overrides of the counts (not the windows), for local stacks that sign in very often. */
 export type AbuseLimitCounts = Partial<Record<AbuseLimitName, number>>;
 
-/** `LIMIT_LOGIN_ADDRESS=500` sets `login_address`; anything unset, not a whole number or below 1 keeps its default. */
+/** `LIMIT_LOGIN_ADDRESS=500` sets `login_address`. */
 export function abuseLimitsFromEnv(env: NodeJS.ProcessEnv): AbuseLimitCounts {
-  const out: AbuseLimitCounts = {};
-  for (const name of Object.keys(ABUSE_LIMITS) as AbuseLimitName[]) {
-    const raw = env[`LIMIT_${name.toUpperCase()}`];
-    const n = Number(raw);
-    if (raw && Number.isInteger(n) && n >= 1) out[name] = n;
-  }
-  return out;
+  return countsFromEnv(env, 'LIMIT', Object.keys(ABUSE_LIMITS) as AbuseLimitName[]);
 }
 
 export function abuseLimiter(ctx: ServiceContext, name: AbuseLimitName): RateLimiter {
@@ -116,23 +111,18 @@ export class AttemptGuard {
   }
 }
 
-export function loginGuard(ctx: ServiceContext, req: FastifyRequest, phone: string): AttemptGuard {
+/** A phone's checks from one address, from anywhere, and that address's over all phones. */
+function phoneGuard(ctx: ServiceContext, req: FastifyRequest, phone: string, kind: 'login' | 'password'): AttemptGuard {
   const addr = clientAddress(req);
   return new AttemptGuard(ctx, [
-    { name: 'login_phone_address', key: `${phone}|${addr}` },
-    { name: 'login_phone', key: phone },
-    { name: 'login_address', key: addr },
+    { name: `${kind}_phone_address`, key: `${phone}|${addr}` },
+    { name: `${kind}_phone`, key: phone },
+    { name: `${kind}_address`, key: addr },
   ]);
 }
 
-export function passwordGuard(ctx: ServiceContext, req: FastifyRequest, phone: string): AttemptGuard {
-  const addr = clientAddress(req);
-  return new AttemptGuard(ctx, [
-    { name: 'password_phone_address', key: `${phone}|${addr}` },
-    { name: 'password_phone', key: phone },
-    { name: 'password_address', key: addr },
-  ]);
-}
+export const loginGuard = (ctx: ServiceContext, req: FastifyRequest, phone: string) => phoneGuard(ctx, req, phone, 'login');
+export const passwordGuard = (ctx: ServiceContext, req: FastifyRequest, phone: string) => phoneGuard(ctx, req, phone, 'password');
 
 export function otpSendGuard(ctx: ServiceContext, req: FastifyRequest, phone: string): AttemptGuard {
   return new AttemptGuard(ctx, [

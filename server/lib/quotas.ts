@@ -1,4 +1,5 @@
 import type { ServiceContext } from './context.js';
+import { countsFromEnv } from './env-counts.js';
 
 /** How much one player or address may hold open at once on the local service. */
 export const QUOTAS = {
@@ -25,15 +26,9 @@ export const QUOTA_TEXTS: Record<QuotaName, string> = {
 /** Presence sessions older than this without a heartbeat no longer count as open. */
 export const PRESENCE_OPEN_MS = 10 * 60_000;
 
-/** `QUOTA_GATEWAY_OPEN_ORDERS=50` sets `gateway_open_orders`; anything not a whole number of at least 1 is ignored. */
+/** `QUOTA_GATEWAY_OPEN_ORDERS=50` sets `gateway_open_orders`. */
 export function quotasFromEnv(env: NodeJS.ProcessEnv): QuotaCounts {
-  const out: QuotaCounts = {};
-  for (const name of Object.keys(QUOTAS) as QuotaName[]) {
-    const raw = env[`QUOTA_${name.toUpperCase()}`];
-    const n = Number(raw);
-    if (raw && Number.isInteger(n) && n >= 1) out[name] = n;
-  }
-  return out;
+  return countsFromEnv(env, 'QUOTA', Object.keys(QUOTAS) as QuotaName[]);
 }
 
 export function quota(ctx: ServiceContext, name: QuotaName): number {
