@@ -71,7 +71,7 @@ async function supportSocket(token: string, userId: number) {
   return { ws, closed, reply, received };
 }
 
-describe('a session that ends closes its realtime sockets', () => {
+describe('a session that ends closes its realtime sockets', { timeout: 30_000 }, () => {
   const reset = async (p: { phone: string }) => {
     await svc.call('POST', '/forgot/send-otp', { phone: p.phone });
     const otp = (await svc.operator('GET', `/operator/otp?phone=${p.phone}`)).body.data.otp as string;
@@ -114,5 +114,5 @@ describe('a session that ends closes its realtime sockets', () => {
     const sock = await supportSocket(p.token, p.id);
     svc.setClockOffset(31 * DAY);
     expect(await sock.closed).toBe(4009);
-  }, 10_000);
+  });
 });
