@@ -55,6 +55,5 @@ describe('separate type environments', () => {
       .split('\n')
       .filter((f) => f !== '' && !f.endsWith('.d.mts'));
     expect(tracked.filter((f) => !listed.has(f))).toEqual([]);
-    // Five compiler runs: on a busy machine (the whole suite at once) they take longer than the default limit.
-  }, 60_000);
+  });
 });

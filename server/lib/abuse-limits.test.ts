@@ -26,10 +26,7 @@ async function from(address: string, method: string, path: string, body: unknown
 
 const wrongLogin = (address: string, p: string) => from(address, 'POST', '/login', { phone: p, password: 'wrong-pass1' });
 
-// Each case makes dozens of scrypt sign-ins; a busy machine needs more than the default limit.
-const SLOW = { timeout: 30_000 };
-
-describe('limits per address over many phones', SLOW, () => {
+describe('limits per address over many phones', () => {
   // Each row: the attempt, how many one address may make, and the refusal's first sentence.
   const cases: [string, number, string, (address: string, i: number) => Promise<{ status: number }>][] = [
     ['wrong sign-ins spread over 10 phones', 20, 'Too many failed sign-in attempts.', (a, i) => wrongLogin(a, `90000000${String(i % 10).padStart(2, '0')}`)],
@@ -67,7 +64,7 @@ describe('limits per address over many phones', SLOW, () => {
   });
 });
 
-describe('a stranger cannot lock the owner out', SLOW, () => {
+describe('a stranger cannot lock the owner out', () => {
   it('5 wrong sign-ins from one address lock that address only; the owner elsewhere signs in', async () => {
     const owner = await svc.player();
     for (let i = 0; i < 5; i += 1) expect((await wrongLogin('10.0.0.66', owner.phone)).status).toBe(401);
@@ -108,7 +105,7 @@ describe('a stranger cannot lock the owner out', SLOW, () => {
   });
 });
 
-describe('limits from the environment', SLOW, () => {
+describe('limits from the environment', () => {
   it.each([
     [{ LIMIT_LOGIN_ADDRESS: '500' }, { login_address: 500 }],
     [{ LIMIT_REGISTER_ADDRESS: '0', LIMIT_OTP_SEND_PHONE: 'x', LIMIT_LOGIN_PHONE: '2.5' }, {}],

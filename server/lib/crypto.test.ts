@@ -13,7 +13,7 @@ describe('password hashes', () => {
   });
 });
 
-describe('sign-ins leave the event loop free', { timeout: 30_000 }, () => {
+describe('sign-ins leave the event loop free', () => {
   let svc: TestService;
   beforeAll(async () => {
     svc = await startTestService();

@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.dispose());
 
-describe('quotas', { timeout: 30_000 }, () => {
+describe('quotas', () => {
   it('5 open provider payments per player; the 6th is refused with 429 until one is settled', async () => {
     expect(QUOTAS.gateway_open_orders).toBe(5);
     const p = await svc.player(0);

@@ -71,7 +71,7 @@ async function supportSocket(token: string, userId: number) {
   return { ws, closed, reply, received };
 }
 
-describe('a session that ends closes its realtime sockets', { timeout: 30_000 }, () => {
+describe('a session that ends closes its realtime sockets', () => {
   const reset = async (p: { phone: string }) => {
     await svc.call('POST', '/forgot/send-otp', { phone: p.phone });
     const otp = (await svc.operator('GET', `/operator/otp?phone=${p.phone}`)).body.data.otp as string;
