@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import Login from './Login.vue';
 import SignUp from './SignUp.vue';
@@ -31,8 +31,14 @@ const screens: Record<'login' | 'register' | 'recovery', Screen> = {
   recovery: { component: ForgotPassword, path: '/forgot-password', field: '#orvix-recovery-phone', call: '/forgot/send-otp', others: {} },
 };
 
+/** What the tests need of a mounted input. */
+interface Field {
+  element: Element;
+  trigger(event: string): Promise<void>;
+}
+
 /** One input event per character, as a keyboard produces them. */
-async function typeInto(input: DOMWrapper<Element>, text: string): Promise<void> {
+async function typeInto(input: Field, text: string): Promise<void> {
   const el = input.element as HTMLInputElement;
   for (const ch of text) {
     el.value += ch;
@@ -41,7 +47,7 @@ async function typeInto(input: DOMWrapper<Element>, text: string): Promise<void>
 }
 
 /** The whole text in one input event, as a paste produces it. */
-async function pasteInto(input: DOMWrapper<Element>, text: string): Promise<void> {
+async function pasteInto(input: Field, text: string): Promise<void> {
   (input.element as HTMLInputElement).value += text;
   await input.trigger('input');
 }

@@ -13,6 +13,7 @@ import {
 } from './support-chat';
 import type { SupportMessage } from './support-types';
 import { RealtimeHub } from '@/shell/realtime';
+import type { VoiceRecording } from '@/platform/recorder';
 import { fakeFactory } from '@/shell/realtime-fake';
 
 const msg = (id: number, over: Partial<SupportMessage> = {}): SupportMessage => ({
@@ -445,7 +446,7 @@ describe('support chat read marks and recorder', () => {
     h.deps.recorder.start = vi.fn(() => {
       const cancel = vi.fn();
       cancels.push(cancel);
-      return new Promise((resolve) => {
+      return new Promise<VoiceRecording>((resolve) => {
         grant = () => resolve({ stop: vi.fn(), cancel });
       });
     });
@@ -467,7 +468,7 @@ describe('support chat read marks and recorder', () => {
     await h.answer([]);
     const cancel = vi.fn();
     let grant: (() => void) | undefined;
-    h.deps.recorder.start = vi.fn(() => new Promise((resolve) => (grant = () => resolve({ stop: vi.fn(), cancel }))));
+    h.deps.recorder.start = vi.fn(() => new Promise<VoiceRecording>((resolve) => (grant = () => resolve({ stop: vi.fn(), cancel }))));
     const tapped = h.chat.toggleVoice();
     h.chat.stop();
     grant!();
