@@ -51,6 +51,13 @@ async function appWithWorker(page: Page, context: BrowserContext) {
   return { deliver, worker };
 }
 
+/** What the tests use of the worker's global scope (the page project has no worker types). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<unknown[]> };
+  clients: { matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<{ postMessage(m: unknown): void }[]> };
+  location: { origin: string };
+}
+
 const pageNotices = (page: Page) => page.evaluate(() => (window as unknown as { __orvixNotices: unknown[] }).__orvixNotices);
 
 test.describe('browser push with the app on screen', () => {
@@ -68,7 +75,7 @@ test.describe('browser push with the app on screen', () => {
     await expect.poll(async () => (await pageNotices(page)).length).toBe(2);
     expect((await pageNotices(page))[1]).toMatchObject({ title: 'quorlane', body: '', silent: true });
     const shownByWorker = await worker.evaluate(async () =>
-      (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).length,
+      (await (self as unknown as WorkerScope).registration.getNotifications()).length,
     );
     expect(shownByWorker).toBe(0);
   });
@@ -80,7 +87,7 @@ test.describe('browser push with the app on screen', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const scope = self as unknown as WorkerScope;
       for (const c of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
         c.postMessage({ type: 'orvix-open-address', url: `${scope.location.origin}/play-history` });
       }
