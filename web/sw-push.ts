@@ -7,8 +7,10 @@ import { NOTICES_PATH, noticeAddress } from '../contract/notice-address';
 const DEFAULT_TITLE = 'quorlane';
 const ICON = '/icons/icon-192.webp';
 const BADGE = '/favicon.ico';
-const VIBRATION = [180, 90, 180];
 const CONFIG_SCRIPT = '/firebase-config.js';
+/** Messages to the app's pages; the page side reads the same two types (src/platform/web-push.ts). */
+export const PAGE_PUSH_RECEIVED = 'orvix-push-received';
+export const PAGE_OPEN_ADDRESS = 'orvix-open-address';
 
 interface WorkerFirebaseConfig {
   apiKey?: string;
@@ -19,6 +21,8 @@ interface WorkerFirebaseConfig {
 interface WindowClientLike {
   focus?: () => Promise<unknown>;
   navigate?: (url: string) => Promise<unknown>;
+  postMessage?: (message: unknown) => void;
+  visibilityState?: string;
 }
 
 interface NotificationLike {
@@ -75,10 +79,27 @@ async function openTarget(scope: PushWorkerScope, target: string): Promise<void>
   const open = windows.find((w) => typeof w.focus === 'function');
   if (open?.focus) {
     await open.focus();
-    if (typeof open.navigate === 'function') await open.navigate(target);
+    if (typeof open.navigate === 'function') {
+      try {
+        await open.navigate(target);
+        return;
+      } catch {
+        // A window this worker does not control yet cannot be navigated: its page opens the address.
+      }
+    }
+    if (typeof open.postMessage === 'function') open.postMessage({ type: PAGE_OPEN_ADDRESS, url: target });
     return;
   }
   await scope.clients.openWindow(target);
+}
+
+/** Hands a message to every visible window of the app; false when none is visible. */
+async function handToVisiblePage(scope: PushWorkerScope, message: PushMessage): Promise<boolean> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const visible = windows.filter((w) => w.visibilityState === 'visible' && typeof w.postMessage === 'function');
+  const handed = { notification: record(message.notification), data: record(message.data) };
+  for (const w of visible) w.postMessage!({ type: PAGE_PUSH_RECEIVED, message: handed });
+  return visible.length > 0;
 }
 
 const configOf = (scope: PushWorkerScope): WorkerFirebaseConfig | undefined =>
@@ -119,27 +140,30 @@ export function registerPushHandlers(worker: PushWorkerScope): void {
     if (!message) return;
     const data = record(message.data) ?? {};
     const url = typeof data.url === 'string' && data.url !== '' ? data.url : NOTICES_PATH;
-    if (message.notification) {
-      // The push service's own notice, shown as it was sent (there is no push client library in this worker).
-      const n = message.notification;
-      event.waitUntil(
-        worker.registration.showNotification(n.title || DEFAULT_TITLE, {
-          body: n.body ?? '',
-          icon: n.icon || ICON,
-          ...(n.image ? { image: n.image } : {}),
-          data: { url: message.fcmOptions?.link || url },
-        }),
-      );
-      return;
-    }
     event.waitUntil(
-      worker.registration.showNotification(DEFAULT_TITLE, {
-        body: '',
-        icon: ICON,
-        badge: BADGE,
-        data: { url },
-        vibrate: VIBRATION,
-      }),
+      (async () => {
+        // While the app is on screen its page shows the notice itself, instead of a system one.
+        if (await handToVisiblePage(worker, message)) return;
+        if (message.notification) {
+          // The push service's own notice, shown as it was sent (there is no push client library in this worker).
+          const n = message.notification;
+          await worker.registration.showNotification(n.title || DEFAULT_TITLE, {
+            body: n.body ?? '',
+            icon: n.icon || ICON,
+            ...(n.image ? { image: n.image } : {}),
+            data: { url: message.fcmOptions?.link || url },
+          });
+          return;
+        }
+        // Data-only notices make no sound; the platform refuses a vibration on a silent notice.
+        await worker.registration.showNotification(DEFAULT_TITLE, {
+          body: '',
+          icon: ICON,
+          badge: BADGE,
+          data: { url },
+          silent: true,
+        });
+      })(),
     );
   });
 }
