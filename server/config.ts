@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { ServerConfig } from './lib/context.js';
+import { abuseLimitsFromEnv } from './lib/abuse-limits.js';
+import { quotasFromEnv } from './lib/quotas.js';
 
 /** The service's settings from the environment; anything secret left unset is made up for this run only. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & {
@@ -33,5 +35,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...(Number(env.IDLE_TIMEOUT_MS) > 0 ? { idleMs: Number(env.IDLE_TIMEOUT_MS) } : {}),
       ...(Number(env.KEEP_ALIVE_TIMEOUT_MS) > 0 ? { keepAliveMs: Number(env.KEEP_ALIVE_TIMEOUT_MS) } : {}),
     },
+    abuseLimits: abuseLimitsFromEnv(env),
+    quotas: quotasFromEnv(env),
   };
 }

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AbuseLimitCounts } from './abuse-limits.js';
+import type { QuotaCounts } from './quotas.js';
 
 /** Settings of one running service, fixed at start. */
 export interface ServerConfig {
@@ -29,6 +31,10 @@ export interface ServerConfig {
   logStream?: NodeJS.WritableStream;
   /** Connection time limits in ms; any left out takes the default of `CONNECTION_LIMITS`. */
   limits?: Partial<ConnectionLimits>;
+  /** Counts that replace the default abuse limits (busy local stacks and browser tests). */
+  abuseLimits?: AbuseLimitCounts;
+  /** Counts that replace the default quotas. */
+  quotas?: QuotaCounts;
 }
 
 export interface ConnectionLimits {
