@@ -3,6 +3,7 @@ import { fail, ok, text, toPaise, Validator } from '../lib/envelope.js';
 import { hashPassword } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import type { Db } from '../lib/context.js';
+import { GAME_RATES } from '../lib/game-rates.js';
 
 export const DEMO_PHONE = '9876543210';
 export const DEMO_PASSWORD = 'demo1234';
@@ -123,7 +124,8 @@ export default defineModule({
   routes(api, ctx) {
     api.get('/settings', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
-      return ok(reply, readSettings(ctx.db), 'Settings loaded.');
+      // The rates the games module settles with, so what the app promises is what a win pays.
+      return ok(reply, { ...readSettings(ctx.db), game_rates: GAME_RATES }, 'Settings loaded.');
     });
   },
   rootRoutes(app, ctx) {
