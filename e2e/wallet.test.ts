@@ -101,7 +101,7 @@ test('a withdrawal request holds the amount and shows as pending', async ({ page
   await expect(balanceCard(page)).toHaveText('₹1,500');
   const hold = page.locator('.orvix-wallet__row').first();
   await expect(hold).toContainText('Withdrawal to UPI');
-  await expect(hold).toContainText('pending');
+  await expect(hold).toContainText('Pending');
   await expect(hold).toContainText('\u2212₹500');
 });
 

@@ -1,4 +1,4 @@
-import { formatMoney, toAmount } from './money';
+import { toAmount } from './money';
 import { KIND_LABELS, STATEMENT_TEXTS, STATUS_WORDS } from './statement-texts';
 import type { WalletTotals, WalletTransaction } from './wallet-types';
 
@@ -126,5 +126,3 @@ export function totalLines(summary: WalletTotals): { lines: TotalLine[]; complet
 export function linesSum(lines: readonly TotalLine[]): number {
   return Math.round(lines.reduce((s, l) => s + l.sign * l.value * 100, 0)) / 100;
 }
-
-export const signedMoney = (line: TotalLine) => `${line.sign > 0 ? '+' : '\u2212'}${formatMoney(line.value)}`;
