@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { GAME_RATES } from '../lib/game-rates.js';
 import type { ChannelEvent } from '../lib/context.js';
-import { MONEY_EVENT } from '../../src/shell/money-event-types.js';
+import { MONEY_EVENT } from '../../contract/money-events.js';
 import { zoneClock } from './games.js';
 
 let svc: TestService;

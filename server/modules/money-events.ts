@@ -2,7 +2,7 @@ import type { ServiceContext } from '../lib/context.js';
 import { toRupees } from '../lib/envelope.js';
 import { balancePaise } from '../lib/ledger.js';
 import { deliverPrivateNotice } from './notifications.js';
-import { MONEY_EVENT, type MoneyEvent, type MoneyEventKind } from '../../src/shell/money-event-types.js';
+import { MONEY_EVENT, type MoneyEvent, type MoneyEventKind } from '../../contract/money-events.js';
 
 /** A decided movement of a player's money, told to the player once its transaction has committed. */
 export interface MoneyNews {
