@@ -97,6 +97,6 @@ test('a player sees what an entry can win, learns of the win at once and reads i
   await page.getByRole('button', { name: /Print/ }).click();
   await expect(page.locator('.orvix-print-sheet')).toBeVisible();
   await expect(page.locator('.orvix-topbar')).toBeHidden();
-  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('.orvix-print-sheet h1').scrollIntoViewIfNeeded();
   await screenshot(page, testInfo, 'statement-print');
 });

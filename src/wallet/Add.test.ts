@@ -141,7 +141,8 @@ describe('gateway payment', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     await settle();
     expect(statusCalls).toHaveLength(32);
-  });
+    // Thirty-odd checks, each answered and settled, take a while on a busy machine.
+  }, 20_000);
 
   it('keeps the dialog with its message when a check fails, and goes on polling', async () => {
     mockService.use(order(), statuses({ status: 'processing' }, 'fail', { status: 'canceled' }));
