@@ -55,6 +55,5 @@ describe('separate type environments', () => {
       .split('\n')
       .filter((f) => f !== '' && !f.endsWith('.d.mts'));
     expect(tracked.filter((f) => !listed.has(f))).toEqual([]);
-    // Five compiler runs: on a busy machine they take longer than the default five seconds.
-  }, 60_000);
+  });
 });
