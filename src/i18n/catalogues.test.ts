@@ -5,7 +5,8 @@ const english = import.meta.glob<Catalogue>('./en/*.json', { eager: true, import
 const hindi = import.meta.glob<Catalogue>('./hi/*.json', { eager: true, import: 'default' });
 
 // Words a Hindi reader sees in Latin letters on every payment and game app: names, not English left behind.
-const LATIN_ALLOWED = new Set(['UPI', 'OTP', 'UTR', 'ID', 'Orvix', 'Play', 'Jodi', 'Harup', 'Crossing', 'CSV', 'PDF', 'WhatsApp']);
+// "quorlane" is the name the phone lists the app under (its notices and its settings entry), so it must match.
+const LATIN_ALLOWED = new Set(['UPI', 'OTP', 'UTR', 'ID', 'Orvix', 'Play', 'Jodi', 'Harup', 'Crossing', 'CSV', 'PDF', 'WhatsApp', 'quorlane']);
 
 const files = Object.keys(english).map((p) => p.replace('./en/', ''));
 
