@@ -5,8 +5,12 @@ const english = import.meta.glob<Catalogue>('./en/*.json', { eager: true, import
 const hindi = import.meta.glob<Catalogue>('./hi/*.json', { eager: true, import: 'default' });
 
 // Words a Hindi reader sees in Latin letters on every payment and game app: names, not English left behind.
-// "quorlane" is the name the phone lists the app under (its notices and its settings entry), so it must match.
-const LATIN_ALLOWED = new Set(['UPI', 'OTP', 'UTR', 'ID', 'Orvix', 'Play', 'Jodi', 'Harup', 'Crossing', 'CSV', 'PDF', 'WhatsApp', 'quorlane']);
+// QR and IFSC are printed that way on every Indian bank and UPI screen; JPG, PNG and WEBP are the file types
+// the phone's own picker shows; "quorlane" is the name the phone lists the app under (notices, settings).
+const LATIN_ALLOWED = new Set([
+  'UPI', 'OTP', 'UTR', 'ID', 'QR', 'IFSC', 'Orvix', 'Play', 'Jodi', 'Harup', 'Crossing', 'CSV', 'PDF', 'WhatsApp',
+  'JPG', 'PNG', 'WEBP', 'quorlane',
+]);
 
 const files = Object.keys(english).map((p) => p.replace('./en/', ''));
 
