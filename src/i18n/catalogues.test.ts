@@ -12,6 +12,14 @@ const LATIN_ALLOWED = new Set([
   'JPG', 'PNG', 'WEBP', 'quorlane',
 ]);
 
+// "कल" alone is both yesterday and tomorrow; only the fixed home-screen line keeps it (it means both there).
+const BARE_KAL = /(?<![\u0900-\u097F])कल(?![\u0900-\u097F])/u;
+const KAL_PLAIN = /बीता कल|आने वाला कल/g;
+const KAL_KEPT = new Set(['आज और कल के सभी गेम्स']);
+const bareKal = (v: string) => !KAL_KEPT.has(v) && BARE_KAL.test(v.replace(KAL_PLAIN, ''));
+
+const KEY_SHAPE = /^[a-z][a-zA-Z]*\.[a-z][a-zA-Z0-9]*$/;
+
 const files = Object.keys(english).map((p) => p.replace('./en/', ''));
 
 describe('message catalogues', () => {
@@ -26,6 +34,15 @@ describe('message catalogues', () => {
 
     it('has the same keys in both languages', () => {
       expect(Object.keys(hi).sort()).toEqual(Object.keys(en).sort());
+    });
+
+    it('names every key <screen>.<purpose> in camelCase', () => {
+      expect(Object.keys(en).filter((k) => !KEY_SHAPE.test(k))).toEqual([]);
+    });
+
+    it('never uses a bare "कल" outside the fixed line', () => {
+      const loose = [...Object.entries(en), ...Object.entries(hi)].filter(([, v]) => bareKal(v));
+      expect(loose).toEqual([]);
     });
 
     it('keeps every placeholder', () => {
