@@ -6,6 +6,7 @@ import { userRecord } from '../lib/users.js';
 import { retryText, sharedLimiter } from '../lib/rate-limit.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { issueToken, loginLimiter } from './auth.js';
+import { checkConsent, recordConsent } from './protection.js';
 import { GENDERS, type OperatorOtpData } from '../../src/account/account-types.js';
 
 export const OTP_TTL_MS = 10 * 60_000;
@@ -110,6 +111,7 @@ export default defineModule({
         if (row) referrerId = row.id;
         else v.add('referral_code', 'The referral code is invalid.');
       }
+      checkConsent(db, body, v);
       if (v.reject(reply)) return reply;
       const now = ctx.now();
       const passwordHash = hashPassword(password);
@@ -122,7 +124,9 @@ export default defineModule({
                VALUES (?, ?, ?, 0, ?, ?, ?)`,
             )
             .run(name, phone, passwordHash, newReferralCode(db), referrerId, new Date(now).toISOString());
-          return Number(res.lastInsertRowid);
+          const id = Number(res.lastInsertRowid);
+          recordConsent(db, id, body, now);
+          return id;
         })();
       } catch (err) {
         // Two sign-ups for one number at the same moment: the second loses at the unique index.
