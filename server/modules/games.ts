@@ -508,7 +508,7 @@ export default defineModule({
           return { slip_id: slipId, slip_code: code, total_amount: toRupees(total), balance: toRupees(balance) };
         })();
         if ('closed' in placed) return fail(reply, 422, placed.closed as string);
-        if ('refused' in placed) return sendRefusal(reply, placed.refused);
+        if ('refused' in placed && placed.refused) return sendRefusal(reply, placed.refused);
         return ok(reply, placed, 'Bet placed successfully.');
       } catch (err) {
         if (err instanceof InsufficientBalanceError) {

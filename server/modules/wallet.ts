@@ -503,7 +503,7 @@ export default defineModule({
             ),
           };
         }).immediate();
-        if ('refused' in placed) {
+        if ('refused' in placed && placed.refused) {
           dropPicture(ctx, stored);
           return sendRefusal(reply, placed.refused);
         }
