@@ -126,7 +126,7 @@ describe('refusals that explain', () => {
     await vi.waitFor(() => expect(ui.confirm).toHaveBeenCalled());
     expect(protection.placementsInFlight).toBe(1);
     confirm(true);
-    await vi.waitFor(() => expect(w.get('.orvix-submit__button .orvix-spinner').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('.orvix-submit__button .orvix-spinner').exists()).toBe(true));
     expect(protection.placementsInFlight).toBe(1);
     answer(HttpResponse.json(envelope({ total_amount: 10, balance: 1490.5 })));
     await vi.waitFor(() => expect(protection.placementsInFlight).toBe(0));
