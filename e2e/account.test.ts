@@ -15,6 +15,7 @@ test.describe('account screens', () => {
     await page.getByLabel('Mobile number').fill(unusedPhone());
     await page.getByLabel('Create password', { exact: true }).fill('Str0ng!pass');
     await expect(page.getByText('Strong', { exact: true })).toBeVisible();
+    await page.getByLabel('I am 18 or older and I accept the Terms & Conditions').check();
     await screenshot(page, testInfo, 'register-filled');
     await page.getByRole('button', { name: /Create my account/ }).click();
 
