@@ -25,6 +25,7 @@ test('a daily deposit limit is set at once and a deposit above it is refused wit
   await expect(page.getByRole('status').filter({ hasText: 'Limits saved.' })).toBeVisible();
   await expect(page.locator('[data-limit="deposit_daily"]')).toContainText('₹0 of ₹400 used');
   await axe(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, testInfo, 'protection-screen');
 
   await page.goto('/wallet/add');
@@ -51,6 +52,7 @@ test('a one-day break disables play and add money with the reason; withdrawals s
   await screenshot(page, testInfo, 'protection-break-confirm');
   await confirm.getByRole('button', { name: 'Start my break' }).click();
   await expect(page.getByTestId('block-in-force')).toContainText('You are taking a break until');
+  await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, testInfo, 'protection-on-break');
 
   const reason = /You are taking a break until .+\. Entries and adding money are paused until then\./;
@@ -61,6 +63,7 @@ test('a one-day break disables play and add money with the reason; withdrawals s
   await page.locator('[data-number="45"]').click();
   await expect(page.getByRole('button', { name: /Review & confirm/ })).toBeDisabled();
   await expect(page.getByTestId('protection-notice')).toContainText(reason);
+  await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, testInfo, 'protection-play-disabled');
 
   await page.goto('/wallet/add');
