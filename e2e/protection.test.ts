@@ -10,8 +10,9 @@ async function signedIn(page: Page, service: LocalService, balance: number) {
   return player;
 }
 
-async function openPlaySafely(page: Page) {
+async function openPlaySafely(page: Page, testInfo?: Parameters<typeof screenshot>[1]) {
   await page.getByRole('button', { name: 'Open menu' }).click();
+  if (testInfo) await screenshot(page, testInfo, 'protection-drawer');
   await page.getByRole('navigation', { name: 'Application menu' }).getByRole('link', { name: /Play safely/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Play safely' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Your limits' })).toBeVisible();
@@ -19,7 +20,7 @@ async function openPlaySafely(page: Page) {
 
 test('a daily deposit limit is set at once and a deposit above it is refused with the reason', async ({ page, service, axe }, testInfo) => {
   await signedIn(page, service, 0);
-  await openPlaySafely(page);
+  await openPlaySafely(page, testInfo);
   await page.getByLabel('New daily deposit limit in rupees').fill('400');
   await page.locator('[data-limit="deposit_daily"]').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Limits saved.' })).toBeVisible();
@@ -39,6 +40,18 @@ test('a daily deposit limit is set at once and a deposit above it is refused wit
   await screenshot(page, testInfo, 'protection-deposit-refused');
   await notice.getByRole('link', { name: 'Play safely' }).click();
   await expect(page).toHaveURL(/\/play-safely$/);
+
+  // A raise waits 24 hours and can be cancelled meanwhile.
+  const daily = page.locator('[data-limit="deposit_daily"]');
+  await page.getByLabel('New daily deposit limit in rupees').fill('1000');
+  await daily.getByRole('button', { name: 'Save' }).click();
+  await expect(daily).toContainText(/Rises to ₹1,000 on .+/);
+  await expect(daily).toContainText('₹0 of ₹400 used');
+  await daily.scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, 'protection-pending-raise');
+  await daily.getByRole('button', { name: 'Cancel change' }).click();
+  await expect(daily).not.toContainText('Rises to');
+  await expect(daily).toContainText('₹400');
 });
 
 test('a one-day break disables play and add money with the reason; withdrawals still open', async ({ page, service, axe }, testInfo) => {
