@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
         },
       },
     ],

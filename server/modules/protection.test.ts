@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../test/harness.js';
 import { changeBalance } from '../lib/ledger.js';
 import { COOLING_OFF_MS, periodOf, TERMS_VERSION } from './protection.js';
 import { zoneInstant } from './games.js';
-import type { GameListResponse, GameRecord } from '../../src/games/game-types.js';
+import type { GameListResponse, GameRecord } from '../../contract/games.js';
 import type { LimitKind, PlayerProtection } from '../../contract/protection.js';
 
 let svc: TestService;
