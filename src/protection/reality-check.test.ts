@@ -23,8 +23,7 @@ const screen = (name: string) => defineComponent({ name, render: () => h('p', { 
 const MINUTE = 60_000;
 const key = `${REALITY_CHECK_KEY_PREFIX}${demoUser.id}`;
 
-async function mountLayout(path = '/dashboard') {
-  const pinia = createPinia();
+async function mountLayout(path = '/dashboard', pinia = createPinia()) {
   setActivePinia(pinia);
   const router = createRouter({
     history: createMemoryHistory(),
@@ -72,6 +71,19 @@ describe('the layout with a service that offers player protection', () => {
     expect(drawerLabels(off.wrapper)).not.toContain('Play safely');
     expect(seen.some((r) => r.path.startsWith('/api/v1/player-protection'))).toBe(false);
     expect(sessionStorage.getItem(key)).toBeNull();
+  });
+});
+
+describe('a new sign-in in the same app run', () => {
+  it('loads its own record instead of showing the one of the player before', async () => {
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    useProtectionStore().accept(protectionFixture({ block: { kind: 'exclusion', started_at: '', until: '2099-01-01T00:00:00.000Z' } }));
+    serveProtection(protectionFixture());
+    const seen = recordRequests();
+    const { protection } = await mountLayout('/dashboard', pinia);
+    expect(seen.filter((r) => r.path === '/api/v1/player-protection')).toHaveLength(1);
+    expect(protection.block).toBeNull();
   });
 });
 
