@@ -165,3 +165,10 @@ export function monthName(month: string): string {
   const t = Date.parse(`${month}-01T00:00:00Z`);
   return Number.isFinite(t) ? new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(t) : '';
 }
+
+/** A short, one-way mark of a session token (FNV-1a), so stored counts can tell sessions apart without the token. */
+export function sessionMark(token: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < token.length; i += 1) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(36);
+}

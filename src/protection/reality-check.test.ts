@@ -116,7 +116,7 @@ describe('the reality check', () => {
     (dialog()!.querySelector('button') as HTMLButtonElement).click();
     await flushPromises();
     expect(dialog()).toBeNull();
-    expect(Number(sessionStorage.getItem(key))).toBe(Date.now());
+    expect(Number(sessionStorage.getItem(key)?.split(':')[0])).toBe(Date.now());
     await vi.advanceTimersByTimeAsync(30 * MINUTE);
     await vi.waitFor(() => expect(dialog()).not.toBeNull());
   });
@@ -130,6 +130,20 @@ describe('the reality check', () => {
     await vi.advanceTimersByTimeAsync(5 * MINUTE - 1000);
     expect(dialog()).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('You have been playing for 30 minutes'));
+  });
+
+  it('starts afresh for a new session of the same player in the same tab', async () => {
+    mockService.use(http.get(apiUrl('/player-protection/activity'), () => HttpResponse.json(envelope({ slips: 0, entries: 0, wins: 0, net: 0 }))));
+    const first = await mountLayout();
+    await vi.advanceTimersByTimeAsync(25 * MINUTE);
+    first.wrapper.unmount();
+    // The session ended without the drawer (a refused token); the player signs in again.
+    storeSession(demoUser, false, 'another-token-91c3');
+    await mountLayout();
+    await vi.advanceTimersByTimeAsync(29 * MINUTE);
+    expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(MINUTE + 1000);
     await vi.waitFor(() => expect(dialog()?.textContent).toContain('You have been playing for 30 minutes'));
   });
 

@@ -3,6 +3,7 @@ import { readItem, removeItem, sessionStorageArea, writeItem } from '@/platform/
 import { logFailure } from '@/core/errors';
 import { fetchActivity, type Activity } from './protection-api';
 import { useProtectionStore } from './useProtection';
+import { sessionMark } from './protection-rules';
 
 export const REALITY_CHECK_KEY_PREFIX = 'reality_check_since:';
 
@@ -18,7 +19,7 @@ export interface RealityCheckShown {
  * entries, wins and net result since the last check. The start is kept in per-session storage, so it counts
  * across screens and reloads of one browsing session, and a new sign-in starts afresh.
  */
-export function useRealityCheck(userId: () => string, now: () => number = Date.now) {
+export function useRealityCheck(userId: () => string, session: () => string = () => '', now: () => number = Date.now) {
   const protection = useProtectionStore();
   const shown = ref<RealityCheckShown | null>(null);
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -27,11 +28,18 @@ export function useRealityCheck(userId: () => string, now: () => number = Date.n
 
   const key = () => `${REALITY_CHECK_KEY_PREFIX}${userId()}`;
 
+  // Stored as "start:session mark": a count left by a session that ended without the drawer's sign-out
+  // (a refused token) does not carry over into the next sign-in.
   function since(): number {
-    const stored = Number(readItem(sessionStorageArea(), key()));
-    if (Number.isFinite(stored) && stored > 0 && stored <= now()) return stored;
+    const [at, mark] = (readItem(sessionStorageArea(), key()) ?? '').split(':');
+    const stored = Number(at);
+    if (mark === sessionMark(session()) && Number.isFinite(stored) && stored > 0 && stored <= now()) return stored;
+    return restart();
+  }
+
+  function restart(): number {
     const start = now();
-    writeItem(sessionStorageArea(), key(), String(start));
+    writeItem(sessionStorageArea(), key(), `${start}:${sessionMark(session())}`);
     return start;
   }
 
@@ -72,7 +80,7 @@ export function useRealityCheck(userId: () => string, now: () => number = Date.n
   /** Closes the dialog and starts the next interval from now. */
   function acknowledge(): void {
     shown.value = null;
-    writeItem(sessionStorageArea(), key(), String(now()));
+    restart();
     schedule();
   }
 
