@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import '@/engagement/page-test-dom';
 import SignUp from '@/account/SignUp.vue';
@@ -68,9 +68,9 @@ describe('consent at sign-up', () => {
   it('opens the terms over the form, keeping what was typed', async () => {
     const { w } = await open();
     await w.get('.orvix-consent__terms').trigger('click');
+    await vi.waitFor(() => expect(w.find('[role="dialog"] h2').text()).toBe('Terms & conditions'));
     await flushPromises();
     const dialog = w.get('[role="dialog"]');
-    expect(dialog.get('h2').text()).toBe('Terms & conditions');
     expect(dialog.text()).toContain('18 or older.');
     await dialog.get('[aria-label="Close terms"]').trigger('click');
     expect(w.find('[role="dialog"]').exists()).toBe(false);
