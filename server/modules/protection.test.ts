@@ -138,10 +138,12 @@ describe('changing a limit', () => {
     expect(lowered.body.data.limits[0]).toMatchObject({ kind: 'deposit_daily', amount: 300, pending: null });
     expect((await order(p.token, 400)).status).toBe(422);
 
-    const base = svc.ctx.now();
+    const before = svc.ctx.now();
     const raised = await setLimits(p.token, { deposit_daily: 5000 });
+    const after = svc.ctx.now();
     expect(raised.body.data.limits[0]).toMatchObject({ amount: 300, pending: { amount: 5000 } });
-    expect(Date.parse(raised.body.data.limits[0].pending.effective_at)).toBe(base + COOLING_OFF_MS);
+    const effective = Date.parse(raised.body.data.limits[0].pending.effective_at) - COOLING_OFF_MS;
+    expect(effective >= before && effective <= after).toBe(true);
 
     svc.setClockOffset(COOLING_OFF_MS - MINUTE);
     expect((await limitOf(p.token, 'deposit_daily')).amount).toBe(300);
@@ -250,11 +252,14 @@ describe('registration consent', () => {
   });
 
   it('stores the time of consent with the accepted version', async () => {
+    const before = svc.ctx.now();
     const r = await register({ age_confirmed: true, terms_version: TERMS_VERSION });
+    const after = svc.ctx.now();
     expect(r.status).toBe(201);
     const row = svc.ctx.db.prepare('SELECT * FROM player_consents WHERE user_id = ?').get(r.body.data.user.id) as Record<string, unknown>;
     expect(row).toMatchObject({ terms_version: TERMS_VERSION, age_confirmed: 1 });
-    expect(Math.abs(Date.parse(String(row.consented_at)) - svc.ctx.now())).toBeLessThan(60_000);
+    const consentedAt = Date.parse(String(row.consented_at));
+    expect(consentedAt >= before && consentedAt <= after).toBe(true);
     const consent = await svc.call('GET', '/player-protection/consent');
     expect(consent.body.data).toEqual({ required: true, terms_version: TERMS_VERSION, terms_page: 'terms-conditions' });
   });
@@ -305,5 +310,19 @@ describe('the monthly summary and the activity since a moment', () => {
     expect(periodOf('deposit_daily', at)).toEqual({ start: zoneInstant('2026-12-24', 0), end: zoneInstant('2026-12-25', 0) });
     expect(periodOf('deposit_weekly', at)).toEqual({ start: zoneInstant('2026-12-21', 0), end: zoneInstant('2026-12-28', 0) });
     expect(periodOf('deposit_monthly', at)).toEqual({ start: zoneInstant('2026-12-01', 0), end: zoneInstant('2027-01-01', 0) });
+  });
+});
+
+describe('a database without demo data', () => {
+  it('advertises the tools and has the help page they link to', async () => {
+    const bare = await startTestService({ seedDemo: false });
+    try {
+      expect((await bare.call('GET', '/player-protection/consent')).body.data.terms_version).toBe(TERMS_VERSION);
+      const page = await bare.call('GET', '/pages/play-safely');
+      expect(page.body.data.name).toBe('Play safely');
+      expect(page.body.data.content).toContain('tel:14416');
+    } finally {
+      await bare.dispose();
+    }
   });
 });

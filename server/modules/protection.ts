@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, text, toPaise, toRupees, Validator } from '../lib/envelope.js';
 import type { Db, ServiceContext } from '../lib/context.js';
-import { readSettings, writeSetting } from './core.js';
+import { readSettings } from './core.js';
 import { zoneClock, zoneInstant } from './games.js';
 import {
   BREAK_DAYS,
@@ -319,14 +319,17 @@ export default defineModule({
         );
       `,
     },
+    {
+      // A database made before these tools gets them too, with the help page they link to.
+      id: 'protection-2',
+      sql: `
+        INSERT OR IGNORE INTO settings (key, value) VALUES ('${PROTECTION_SETTING}', 'true');
+        INSERT OR IGNORE INTO settings (key, value) VALUES ('terms_version', '"${TERMS_VERSION}"');
+        INSERT OR IGNORE INTO content_pages (slug, name, content, generated, updated_at)
+          VALUES ('${HELP_PAGE_SLUG}', 'Play safely', '${HELP_CONTENT.replace(/'/g, "''")}', NULL, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+      `,
+    },
   ],
-  seed(db, ctx) {
-    writeSetting(db, PROTECTION_SETTING, true);
-    writeSetting(db, 'terms_version', TERMS_VERSION);
-    db.prepare(
-      'INSERT OR IGNORE INTO content_pages (slug, name, content, generated, updated_at) VALUES (?, ?, ?, NULL, ?)',
-    ).run(HELP_PAGE_SLUG, 'Play safely', HELP_CONTENT, iso(ctx.now()));
-  },
   routes(api, ctx) {
     const db = ctx.db;
     const signedIn = (req: Parameters<ServiceContext['requireUser']>[0], reply: FastifyReply) => {
