@@ -209,11 +209,14 @@ describe('a break and self-exclusion', () => {
     const withdraw = await postForm('/wallet/withdraw', p.token, { amount: '500', mode: 'upi', upi_id: 'player@okdemo' });
     expect(withdraw.status).toBe(200);
 
+    // Sessions have a lifetime of their own: months later the player signs in again, which still works.
     svc.setClockOffset(until - Date.now() - MINUTE);
-    expect((await order(p.token, 500)).status).toBe(422);
+    const late = await svc.login(p.phone, 'secret123');
+    expect((await order(late, 500)).status).toBe(422);
     svc.setClockOffset(Math.max(span, until - Date.now()) + MINUTE);
-    expect((await record(p.token)).block).toBeNull();
-    expect((await order(p.token, 500)).status).toBe(200);
+    const after = await svc.login(p.phone, 'secret123');
+    expect((await record(after)).block).toBeNull();
+    expect((await order(after, 500)).status).toBe(200);
   });
 
   it('lets a break be followed by a longer self-exclusion, and refuses choices not offered', async () => {
