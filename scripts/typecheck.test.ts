@@ -25,8 +25,7 @@ function check(project: string, code: string): string {
   return r.status === 0 ? '' : `${r.stdout}${r.stderr}`;
 }
 
-// Each case starts the compiler; on a loaded machine one takes longer than the default 5 s.
-describe('separate type environments', { timeout: 60_000 }, () => {
+describe('separate type environments', () => {
   it.each([
     ['tsconfig.node.json', 'document.title', "Cannot find name 'document'"],
     ['tsconfig.node.json', 'window.location.href', "Cannot find name 'window'"],
