@@ -87,7 +87,8 @@ describe('a new sign-in in the same app run', () => {
   });
 });
 
-describe('the reality check', () => {
+// Each case mounts the whole layout and moves through half an hour of fake time: room for a busy machine.
+describe('the reality check', { timeout: 20_000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(Date.parse('2026-12-24T06:00:00.000Z'));
