@@ -137,6 +137,10 @@ test.describe('guest screens by keyboard', () => {
     await expect(password).toHaveAttribute('type', 'text');
     const referral = page.getByLabel('Referral code');
     await tabTo(page, referral);
+    const consent = page.getByLabel('I am 18 or older and I accept the Terms & Conditions');
+    await tabTo(page, consent);
+    await page.keyboard.press('Space');
+    await expect(consent).toBeChecked();
     await tabTo(page, submit);
     await page.keyboard.press('Space');
     await expect(page).toHaveURL(/\/dashboard$/);

@@ -11,6 +11,7 @@ import { checkConfirmation, providerSecret, signConfirmation, type ConfirmResult
 import { quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
+import { depositRefusal, sendRefusal } from './protection.js';
 import { announceMoney } from './money-events.js';
 import { zoneInstant } from './games.js';
 import type {
@@ -528,10 +529,18 @@ export default defineModule({
         .get(who.id) as { n: number };
       if (openOrders >= quota(ctx, 'gateway_open_orders')) return fail(reply, 429, QUOTA_TEXTS.gateway_open_orders);
       const requestId = `gw_${randomBytes(16).toString('hex')}`;
-      db.prepare(
-        `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
-         VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
-      ).run(who.id, paise, requestId, new Date(ctx.now()).toISOString());
+      const now = ctx.now();
+      // The limit check and the order commit together: two orders at once cannot both fit under a limit.
+      const refused = db.transaction(() => {
+        const why = depositRefusal(db, who.id, paise, now);
+        if (why) return why;
+        db.prepare(
+          `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
+           VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
+        ).run(who.id, paise, requestId, new Date(now).toISOString());
+        return null;
+      }).immediate();
+      if (refused) return sendRefusal(reply, refused);
       const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
       return ok(reply, order, 'Payment order created.');
     });
@@ -595,15 +604,26 @@ export default defineModule({
         if (v.reject(reply) || !shot) return reply;
         const stored = storePicture(ctx, shot);
         try {
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
-                 VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
-              )
-              .run(who.id, paise, utr, stored, new Date(ctx.now()).toISOString()).lastInsertRowid,
-          );
-          const created: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise) };
+          const now = ctx.now();
+          const placed = db.transaction(() => {
+            const why = depositRefusal(db, who.id, paise, now);
+            if (why) return { refused: why };
+            return {
+              id: Number(
+                db
+                  .prepare(
+                    `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
+                     VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
+                  )
+                  .run(who.id, paise, utr, stored, new Date(now).toISOString()).lastInsertRowid,
+              ),
+            };
+          }).immediate();
+          if ('refused' in placed && placed.refused) {
+            dropPicture(ctx, stored);
+            return sendRefusal(reply, placed.refused);
+          }
+          const created: MoneyRequestCreated = { id: placed.id, status: 'pending', amount: toRupees(paise) };
           return ok(reply, created, 'Payment submitted. It will be credited after verification.');
         } catch (err) {
           dropPicture(ctx, stored);
