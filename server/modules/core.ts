@@ -124,7 +124,8 @@ export default defineModule({
   routes(api, ctx) {
     api.get('/settings', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
-      return ok(reply, readSettings(ctx.db), 'Settings loaded.');
+      // A capability of this service, not an operator setting: money writes honour Idempotency-Key.
+      return ok(reply, { ...readSettings(ctx.db), idempotency_keys: true }, 'Settings loaded.');
     });
   },
   rootRoutes(app, ctx) {

@@ -6,6 +6,8 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees, Validator } from '../lib/envelope.js';
 import { balancePaise, changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
 import { grantReferralReward } from '../lib/referral-rewards.js';
+import * as idem from '../lib/idempotency.js';
+import { answerFail, answerOk, once, requestDigest, requestKey, send, type Answer } from '../lib/idempotency.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
 import type {
@@ -43,6 +45,7 @@ interface RequestRow {
   upi_id: string | null;
   gateway_request_id: string | null;
   hold_transaction_id: number | null;
+  confirmed_late_at?: string | null;
   note: string | null;
   created_at: string;
   decided_at: string | null;
@@ -205,9 +208,16 @@ export function settleGatewayOrder(ctx: ServiceContext, requestId: string, outco
     if (!row) return undefined;
     const next = outcome === 'paid' ? 'approved' : outcome === 'failed' ? 'failed' : 'cancelled';
     const now = ctx.now();
-    const moved = ctx.db
+    let moved = ctx.db
       .prepare(`UPDATE money_requests SET status = ?, decided_at = ? WHERE id = ? AND status IN ('pending', 'processing')`)
       .run(next, new Date(now).toISOString(), row.id);
+    if (moved.changes !== 1 && next === 'approved') {
+      // Our own expiry is no verdict of the provider: money it confirms as paid is credited all the same,
+      // and the row is marked so the operator sees it.
+      moved = ctx.db
+        .prepare(`UPDATE money_requests SET status = 'approved', decided_at = ?, confirmed_late_at = ? WHERE id = ? AND status = 'expired'`)
+        .run(new Date(now).toISOString(), new Date(now).toISOString(), row.id);
+    }
     if (moved.changes !== 1) return row.status;
     if (next === 'approved') {
       changeBalance(ctx.db, {
@@ -242,6 +252,7 @@ function publicRequest(row: RequestRow): Record<string, unknown> {
     created_at: row.created_at,
     decided_at: row.decided_at,
     note: row.note,
+    confirmed_late_at: row.confirmed_late_at ?? null,
   };
 }
 
@@ -308,6 +319,33 @@ function manualAccount(db: Db): { upi_id: string; name: string } {
   return { upi_id: upi, name };
 }
 
+function validationAnswer(v: Validator): Answer {
+  const first = Object.values(v.errors)[0]?.[0];
+  return answerFail(422, first ?? 'The given data was invalid.', v.errors);
+}
+
+/** A form as it identifies a request: its fields and the bytes of its pictures. */
+function formDigestInput(form: ParsedForm): unknown {
+  return { fields: form.fields, pictures: Object.fromEntries(Object.entries(form.pictures).map(([k, p]) => [k, p.data])) };
+}
+
+const UTR_USED = 'This UTR has already been submitted.';
+
+/** UTRs are one reference whatever their case and surrounding blanks. */
+export const utrKey = (utr: string) => utr.trim().toUpperCase();
+
+function utrInUse(db: Db, utr: string): boolean {
+  return Boolean(
+    db
+      .prepare("SELECT 1 FROM money_requests WHERE utr_key = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
+      .get(utrKey(utr)),
+  );
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export default defineModule({
   name: 'wallet',
   migrations: [
@@ -336,6 +374,22 @@ export default defineModule({
         );
         CREATE INDEX money_requests_user ON money_requests(user_id, type, status);
         CREATE INDEX money_requests_status ON money_requests(status, type);
+      `,
+    },
+    idem.MIGRATION,
+    {
+      // Earlier rows keep their reference; a later duplicate in another case stays listed but unindexed.
+      id: 'wallet-2',
+      sql: `
+        ALTER TABLE money_requests ADD COLUMN utr_key TEXT;
+        ALTER TABLE money_requests ADD COLUMN confirmed_late_at TEXT;
+        UPDATE money_requests SET utr_key = UPPER(TRIM(utr))
+          WHERE utr IS NOT NULL AND id = (
+            SELECT MIN(m.id) FROM money_requests m
+            WHERE UPPER(TRIM(m.utr)) = UPPER(TRIM(money_requests.utr)) AND m.type = 'credit'
+              AND m.status IN ('pending', 'processing', 'approved'));
+        CREATE UNIQUE INDEX money_requests_open_utr ON money_requests(utr_key)
+          WHERE type = 'credit' AND status IN ('pending', 'processing', 'approved');
       `,
     },
   ],
@@ -408,16 +462,23 @@ export default defineModule({
     api.post('/wallet/gateway/create-order', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
-      const v = new Validator();
-      const paise = checkAmount(v, (req.body as Record<string, unknown> | undefined)?.amount, limits(db, 'deposit'));
-      if (v.reject(reply)) return reply;
-      const requestId = `gw_${randomBytes(16).toString('hex')}`;
-      db.prepare(
-        `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
-         VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
-      ).run(who.id, paise, requestId, new Date(ctx.now()).toISOString());
-      const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
-      return ok(reply, order, 'Payment order created.');
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
+      const now = ctx.now();
+      const digest = requestDigest('POST', '/wallet/gateway/create-order', req.body);
+      const answer = once(db, { userId: who.id, key, digest, now }, () => {
+        const v = new Validator();
+        const paise = checkAmount(v, (req.body as Record<string, unknown> | undefined)?.amount, limits(db, 'deposit'));
+        if (v.failed) return validationAnswer(v);
+        const requestId = `gw_${randomBytes(16).toString('hex')}`;
+        db.prepare(
+          `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
+           VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
+        ).run(who.id, paise, requestId, new Date(now).toISOString());
+        const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
+        return answerOk(order, 'Payment order created.');
+      });
+      return send(reply, answer);
     });
 
     api.get('/wallet/gateway/:requestId/status', async (req, reply) => {
@@ -461,35 +522,40 @@ export default defineModule({
     api.post('/wallet/add-money-request', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
       const v = new Validator();
       const form = await readForm(req, ['screenshot'], v, { screenshot: 'screenshot' });
-      const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
-      const utr = (form.fields.utr ?? '').trim();
-      if (!utr) v.add('utr', 'The UTR field is required.');
-      else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
-      const shot = form.pictures.screenshot;
-      if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
-      if (utr && !v.errors.utr) {
-        const used = db
-          .prepare("SELECT 1 FROM money_requests WHERE utr = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
-          .get(utr);
-        if (used) v.add('utr', 'This UTR has already been submitted.');
-      }
-      if (v.reject(reply) || !shot) return reply;
-      const stored = storePicture(ctx, shot);
+      const now = ctx.now();
+      const digest = requestDigest('POST', '/wallet/add-money-request', formDigestInput(form));
+      let stored: string | null = null;
       try {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
-               VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
-            )
-            .run(who.id, paise, utr, stored, new Date(ctx.now()).toISOString()).lastInsertRowid,
-        );
-        const created: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise) };
-        return ok(reply, created, 'Payment submitted. It will be credited after verification.');
+        const answer = once(db, { userId: who.id, key, digest, now }, () => {
+          const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
+          const utr = (form.fields.utr ?? '').trim();
+          if (!utr) v.add('utr', 'The UTR field is required.');
+          else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
+          const shot = form.pictures.screenshot;
+          if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
+          if (utr && !v.errors.utr && utrInUse(db, utr)) v.add('utr', UTR_USED);
+          if (v.failed || !shot) return validationAnswer(v);
+          stored = storePicture(ctx, shot);
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, utr_key, screenshot_path, created_at)
+                 VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?, ?)`,
+              )
+              .run(who.id, paise, utr, utrKey(utr), stored, new Date(now).toISOString()).lastInsertRowid,
+          );
+          const created: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise) };
+          return answerOk(created, 'Payment submitted. It will be credited after verification.');
+        });
+        return send(reply, answer);
       } catch (err) {
         dropPicture(ctx, stored);
+        // Two submissions of one reference at once: the index lets only the first in.
+        if (isUniqueViolation(err)) return fail(reply, 422, UTR_USED, { utr: [UTR_USED] });
         throw err;
       }
     });
@@ -497,36 +563,40 @@ export default defineModule({
     api.post('/wallet/withdraw', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
       const v = new Validator();
       const form = await readForm(req, ['qr_code_image'], v, { qr_code_image: 'QR code image' });
       const f = form.fields;
-      const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
-      const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
-      if (!mode) v.add('mode', 'The mode must be upi or bank.');
-      const field = (name: string, max: number, label: string) => {
-        const value = (f[name] ?? '').trim();
-        if (!value) v.add(name, `The ${label} field is required.`);
-        else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
-        return value;
-      };
-      let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
-      if (mode === 'bank') {
-        details = {
-          account_name: field('account_name', 100, 'account name'),
-          account_number: field('account_number', 34, 'account number'),
-          ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
-        };
-      } else if (mode === 'upi') {
-        details = { upi_id: field('upi_id', 100, 'UPI ID') };
-      }
-      if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
-      if (v.reject(reply) || !mode) return reply;
-      const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
-      const stored = qr ? storePicture(ctx, qr) : null;
       const now = ctx.now();
+      const digest = requestDigest('POST', '/wallet/withdraw', formDigestInput(form));
+      let stored: string | null = null;
       try {
-        // The hold and the request commit together, so a balance cannot be promised twice.
-        const created = db.transaction(() => {
+        const answer = once(db, { userId: who.id, key, digest, now }, () => {
+          const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
+          const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
+          if (!mode) v.add('mode', 'The mode must be upi or bank.');
+          const field = (name: string, max: number, label: string) => {
+            const value = (f[name] ?? '').trim();
+            if (!value) v.add(name, `The ${label} field is required.`);
+            else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
+            return value;
+          };
+          let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
+          if (mode === 'bank') {
+            details = {
+              account_name: field('account_name', 100, 'account name'),
+              account_number: field('account_number', 34, 'account number'),
+              ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
+            };
+          } else if (mode === 'upi') {
+            details = { upi_id: field('upi_id', 100, 'UPI ID') };
+          }
+          if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
+          if (v.failed || !mode) return validationAnswer(v);
+          const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
+          stored = qr ? storePicture(ctx, qr) : null;
+          // The hold and the request commit together, so a balance cannot be promised twice.
           const id = Number(
             db
               .prepare(
@@ -557,10 +627,10 @@ export default defineModule({
           });
           const hold = (db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
           db.prepare('UPDATE money_requests SET hold_transaction_id = ? WHERE id = ?').run(hold, id);
-          return { id, after };
-        })();
-        const out: MoneyRequestCreated = { id: created.id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(created.after) };
-        return ok(reply, out, 'Withdrawal request submitted successfully.');
+          const out: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(after) };
+          return answerOk(out, 'Withdrawal request submitted successfully.');
+        });
+        return send(reply, answer);
       } catch (err) {
         dropPicture(ctx, stored);
         if (err instanceof InsufficientBalanceError) {
@@ -589,7 +659,8 @@ export default defineModule({
       const type = q.type === 'credit' || q.type === 'debit' ? q.type : undefined;
       const rows = db
         .prepare(
-          `SELECT * FROM money_requests WHERE status = ? AND payment_method <> 'gateway' ${type ? 'AND type = ?' : ''} ORDER BY id LIMIT 200`,
+          `SELECT * FROM money_requests WHERE status = ? AND (payment_method <> 'gateway' OR confirmed_late_at IS NOT NULL)
+           ${type ? 'AND type = ?' : ''} ORDER BY id LIMIT 200`,
         )
         .all(...(type ? [status, type] : [status])) as RequestRow[];
       return ok(reply, rows.map(publicRequest), 'Requests loaded.');
@@ -652,6 +723,7 @@ export default defineModule({
     app.post('/operator/money-requests/:id/reject', decide(false));
 
     ctx.onTick((now) => {
+      idem.forgetOldKeys(db, now);
       const cutoff = new Date(now - ORDER_TTL_MS).toISOString();
       db.prepare(
         `UPDATE money_requests SET status = 'expired', decided_at = ?
