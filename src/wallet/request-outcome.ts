@@ -8,17 +8,14 @@ import type { MoneyRequest } from './wallet-types';
 export const OUTCOME_TEXT = {
   withdraw: {
     checking: "We couldn't confirm your withdrawal yet. Checking…",
-    notDone: 'Your withdrawal was not requested and no money was held. You can send it again.',
     unknown: "We still couldn't confirm your withdrawal. Check Pending withdrawals before sending it again.",
   },
   manual: {
     checking: "We couldn't confirm your payment request yet. Checking…",
-    notDone: 'Your payment request was not received. You can submit it again.',
     unknown: "We still couldn't confirm your payment request. Check Pending payments before submitting it again.",
   },
   gateway: {
     checking: "We couldn't confirm your payment order yet. Checking…",
-    notDone: 'No payment was started. You can try again.',
     unknown: "We still couldn't confirm your payment order. Check Pending payments before paying again.",
   },
 } as const;

@@ -414,10 +414,9 @@ describe('withdrawal against bad answers', () => {
     ['a refusal with a list for the message', json({ success: false, message: ['x'] }), 'Withdrawal failed. Try again.'],
     ['markup in a refusal', json({ success: false, message: MARKUP }), MARKUP],
     ['markup in a 422', json({ success: false, message: MARKUP, errors: { amount: ['x'] } }, 422), MARKUP],
-    // Without an answer the pending withdrawals are checked; none new means nothing was held.
-    ['a 500 page', page500, 'Your withdrawal was not requested and no money was held. You can send it again.'],
+    ['a 500 page', page500, 'Withdrawal failed. Try again.'],
     ['a bare 429', bare429, 'Withdrawal failed. Try again.'],
-    ['no network', offline, 'Your withdrawal was not requested and no money was held. You can send it again.'],
+    ['no network', offline, 'Withdrawal failed. Try again.'],
   ])('a request answered with %s keeps every entry in both modes', async (_name, reply, text) => {
     services();
     mockService.use(http.post(apiUrl('/wallet/withdraw'), reply));
