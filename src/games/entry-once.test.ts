@@ -73,7 +73,7 @@ beforeEach(() => {
         data = { total_amount: body.total_amount, balance };
         if (key) seenKeys.set(key, data);
       }
-      return answer === 'lost-after-write' ? HttpResponse.error() : HttpResponse.json(envelope(data));
+      return answer === 'lost-after-write' ? HttpResponse.error() : HttpResponse.json(envelope(data as never));
     }),
   );
 });
