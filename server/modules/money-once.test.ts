@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { startTestService, type TestService } from '../test/harness.js';
-import { multipart, type Part } from '../test/multipart.js';
+import { multipart, PNG, type Part } from '../test/multipart.js';
 import { settleGatewayOrder } from './wallet.js';
 import type { BetRequest, GameListResponse, GameRecord } from '../../contract/games.js';
 
@@ -11,10 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.dispose());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d4948445200000001000000010806000000', 'hex'),
-]);
 
 interface Answer {
   status: number;
@@ -232,11 +228,17 @@ describe('manual deposit references', () => {
 });
 
 describe('a provider confirmation after the order expired', () => {
-  it('credits the payment and shows it to the operator', async () => {
+  /** A player's gateway order that the service's clock has expired. */
+  async function expiredOrder() {
     const p = await svc.player(0);
     const order = await send('/wallet/gateway/create-order', p.token, undefined, { amount: 750 });
     const requestId = order.body.data?.request_id as string;
     svc.ctx.db.prepare("UPDATE money_requests SET status = 'expired' WHERE gateway_request_id = ?").run(requestId);
+    return { p, requestId };
+  }
+
+  it('credits the payment and shows it to the operator', async () => {
+    const { p, requestId } = await expiredOrder();
     expect(settleGatewayOrder(svc.ctx, requestId, 'paid')).toBe('approved');
     expect(balance(p.id)).toBe(750);
     // A second confirmation changes nothing.
@@ -250,10 +252,7 @@ describe('a provider confirmation after the order expired', () => {
   });
 
   it('leaves an expired order expired when the provider reports a failure', async () => {
-    const p = await svc.player(0);
-    const order = await send('/wallet/gateway/create-order', p.token, undefined, { amount: 750 });
-    const requestId = order.body.data?.request_id as string;
-    svc.ctx.db.prepare("UPDATE money_requests SET status = 'expired' WHERE gateway_request_id = ?").run(requestId);
+    const { p, requestId } = await expiredOrder();
     expect(settleGatewayOrder(svc.ctx, requestId, 'failed')).toBe('expired');
     expect(balance(p.id)).toBe(0);
   });
