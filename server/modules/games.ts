@@ -3,6 +3,7 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees } from '../lib/envelope.js';
 import { balancePaise, changeBalance } from '../lib/ledger.js';
 import { answerFail, answerOk, once, requestDigest, requestKey, send } from '../lib/idempotency.js';
+import { grantReferralReward } from '../lib/referral-rewards.js';
 import { GAME_RATES } from '../../contract/games.js';
 import { numberSetting } from './core.js';
 import type { Db, ServiceContext } from '../lib/context.js';
@@ -509,6 +510,8 @@ export default defineModule({
           reference: String(slipId),
           now,
         });
+        // Entries can complete an invited player's claim to their inviter's reward.
+        grantReferralReward(ctx.db, user.id, now);
         return answerOk({ slip_id: slipId, slip_code: code, total_amount: toRupees(total), balance: toRupees(balance) }, 'Bet placed successfully.');
       });
       return send(reply, answer);
