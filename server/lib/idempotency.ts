@@ -94,8 +94,8 @@ export function once(
       return { status: seen.status, body: JSON.parse(seen.body) as Record<string, unknown>, replayed: true };
     }
     const answer = work();
-    // A failure of the service itself is no final answer: the same key may try again.
-    if (answer.status < 500) {
+    // A failure of the service itself, or a limit that passes, is no final answer: the same key may try again.
+    if (answer.status < 500 && answer.status !== 429) {
       db.prepare('INSERT INTO idempotency_keys (user_id, key, digest, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         opts.userId,
         key,
