@@ -3,6 +3,7 @@ import { fail, ok, text, toPaise, Validator } from '../lib/envelope.js';
 import { hashPassword, hashPasswordAtStart } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import type { Db } from '../lib/context.js';
+import { GAME_RATES } from '../lib/game-rates.js';
 import { isTenDigitPhone } from '../../contract/validators.js';
 
 export const DEMO_PHONE = '9876543210';
@@ -124,8 +125,9 @@ export default defineModule({
   routes(api, ctx) {
     api.get('/settings', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
-      // A capability of this service, not an operator setting: money writes honour Idempotency-Key.
-      return ok(reply, { ...readSettings(ctx.db), idempotency_keys: true }, 'Settings loaded.');
+      // Capabilities of this service, not operator settings: the rates the games module settles with, so
+      // what the app promises is what a win pays, and money writes that honour Idempotency-Key.
+      return ok(reply, { ...readSettings(ctx.db), game_rates: GAME_RATES, idempotency_keys: true }, 'Settings loaded.');
     });
   },
   rootRoutes(app, ctx) {
