@@ -138,7 +138,7 @@ test('home and the lobby agree that a market is closed once its result is declar
 
   await page.goto('/games');
   const lobby = page.getByRole('list', { name: 'Available games' }).getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
-  await expect(lobby).toContainText('Time Out');
+  await expect(lobby).toHaveClass(/is-closed/);
   await expect(lobby.getByRole('link', { name: 'Play now' })).toHaveCount(0);
 
   await page.goto(`/play-game/${id}`);
