@@ -11,13 +11,13 @@ const PUSH_HOSTS = [
 ];
 
 /** The page policy of the served app. */
-export function contentSecurityPolicy(config: ServerConfig): string {
+export function contentSecurityPolicy(config: ServerConfig, scriptHashes: readonly string[] = []): string {
   const self = new URL(config.publicOrigin);
   const wsSelf = `${self.protocol === 'https:' ? 'wss' : 'ws'}://${self.host}`;
   const provider = new URL(config.providerOrigin).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: data:",
@@ -34,12 +34,17 @@ export function contentSecurityPolicy(config: ServerConfig): string {
 }
 
 /** Baseline headers on every answer; the page policy on served pages. */
-export function applySecurityHeaders(_req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
+export function applySecurityHeaders(
+  _req: FastifyRequest,
+  reply: FastifyReply,
+  config: ServerConfig,
+  scriptHashes: readonly string[] = [],
+): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
   const type = String(reply.getHeader('content-type') ?? '');
   if (type.startsWith('text/html')) {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+    reply.header('Content-Security-Policy', contentSecurityPolicy(config, scriptHashes));
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Permissions-Policy', 'camera=(), geolocation=(), microphone=(self)');
   }

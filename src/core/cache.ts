@@ -112,8 +112,14 @@ function persistentStorageSafe(): KeyValueStorage | null {
   }
 }
 
+/** What an entry keeps of an answer: the body and status, never the HTTP library's request or config. */
+interface StoredAnswer {
+  data: unknown;
+  status: number;
+}
+
 interface Entry {
-  response: CachedResponse;
+  answer: StoredAnswer;
   expiresAt: number;
   scope: CacheScope;
 }
@@ -154,7 +160,7 @@ export class ResponseCache {
     this.sweep();
     const expiresAt = this.now() + ttl;
     this.entries.delete(key);
-    this.entries.set(key, { response, expiresAt, scope });
+    this.entries.set(key, { answer: { data: response.data, status: response.status }, expiresAt, scope });
     while (this.entries.size > this.maxEntries) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
@@ -213,7 +219,7 @@ export class ResponseCache {
     const hit = this.entries.get(key);
     if (hit && hit.expiresAt > this.now()) {
       this.counters.hits += 1;
-      return Promise.resolve(hit.response);
+      return Promise.resolve({ ...fromData(hit.answer.data), status: hit.answer.status });
     }
     if (persistent) {
       const stored = this.readStored(key, fromData);
@@ -221,7 +227,7 @@ export class ResponseCache {
         this.counters.hits += 1;
         // A fresh lifetime in memory; this insertion does not evict.
         this.entries.delete(key);
-        this.entries.set(key, { response: stored, expiresAt: this.now() + ttl, scope });
+        this.entries.set(key, { answer: { data: stored.data, status: stored.status ?? 200 }, expiresAt: this.now() + ttl, scope });
         return Promise.resolve(stored);
       }
     }
