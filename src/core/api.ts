@@ -11,6 +11,8 @@ import { ref, type Ref } from 'vue';
 import { config as appConfig } from '@/config';
 import { responseCache, type CachedResponse, type ResponseCache } from './cache';
 import { readStoredToken, clearStoredSession } from './session-storage';
+import { answerFailure, takeEarlyRead } from './early-reads';
+import type { EarlyRead } from '@/boot/early-start';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -133,13 +135,7 @@ export class ApiClient {
   }
 
   private beforeRequest(req: TrackedConfig): TrackedConfig {
-    this.stats.total += 1;
-    const path = (req.url ?? '').split('?')[0] || '/';
-    const now = this.now();
-    const starts = this.stats.recentStarts;
-    while (starts.length > 0 && (starts[0] as number) < now - 60_000) starts.shift();
-    starts.push(now);
-    this.stats.perPath[path] = (this.stats.perPath[path] ?? 0) + 1;
+    this.noteStart(req.url);
     const token = readStoredToken();
     if (token) req.headers.set('Authorization', `Bearer ${token}`);
     if (req.showGlobalLoader !== false) {
@@ -147,6 +143,39 @@ export class ApiClient {
       this.beginGlobalLoading();
     }
     return req;
+  }
+
+  private noteStart(url: string | undefined): void {
+    this.stats.total += 1;
+    const path = (url ?? '').split('?')[0] || '/';
+    const now = this.now();
+    const starts = this.stats.recentStarts;
+    while (starts.length > 0 && (starts[0] as number) < now - 60_000) starts.shift();
+    starts.push(now);
+    this.stats.perPath[path] = (this.stats.perPath[path] ?? 0) + 1;
+  }
+
+  /**
+   * Takes over a read that the page started before this client existed: it counts, drives the tracker and ends
+   * in the same success and failure rules as a read of its own; with no answer at all it is sent again.
+   */
+  private async adopt<T>(early: EarlyRead, path: string, options: RequestOptions | undefined): Promise<ApiResponse<T>> {
+    const config = { ...this.options(options), url: path, method: 'get', headers: { Authorization: `Bearer ${early.token}` } } as unknown as TrackedConfig;
+    this.noteStart(path);
+    if (config.showGlobalLoader !== false) {
+      config._globalLoaderTracked = true;
+      this.beginGlobalLoading();
+    }
+    const answer = await early.answer;
+    if (answer.status === 0) {
+      this.release(config);
+      return this.http().then((h) => h.get<T>(path, this.options(options)));
+    }
+    if (answer.status >= 200 && answer.status < 300) {
+      this.release(config);
+      return { data: answer.data as T, status: answer.status, statusText: '', headers: {}, config, request: undefined };
+    }
+    return this.afterFailure(answerFailure(answer.status, answer.data, config));
   }
 
   private release(req: TrackedConfig | undefined): void {
@@ -187,7 +216,10 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
-    const network = () => this.http().then((h) => h.get<T>(path, this.options(options))) as Promise<ApiResponse<T>>;
+    const early = options?.raw ? undefined : takeEarlyRead(path.split('?')[0] || '/', readStoredToken());
+    const network = early
+      ? () => this.adopt<T>(early, path, options)
+      : () => this.http().then((h) => h.get<T>(path, this.options(options))) as Promise<ApiResponse<T>>;
     const cached = this.cache.cachedRead(
       path,
       (options ?? {}) as Record<string, unknown>,
