@@ -79,8 +79,11 @@ describe('home on a warm start', () => {
     const carousel = wrapper.find('.orvix-carousel').element;
 
     release();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(names(wrapper)).toEqual(['Sunrise Square']);
+    });
     await settle();
-    expect(names(wrapper)).toEqual(['Sunrise Square']);
     expect(wrapper.element).toBe(root);
     // Same banners: the running carousel stays.
     expect(wrapper.find('.orvix-carousel').element).toBe(carousel);
@@ -105,8 +108,10 @@ describe('home on a warm start', () => {
     expect(wrapper.find('.orvix-loading').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('Harbour Lights');
     release();
-    await settle();
-    expect(names(wrapper)).toEqual(['Sunrise Square']);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(names(wrapper)).toEqual(['Sunrise Square']);
+    });
   });
 });
 
@@ -122,6 +127,10 @@ describe('home on a first start', () => {
     });
     watch.observe(root, { childList: true, subtree: true });
     release();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(names(wrapper)).toEqual(['Sunrise Square']);
+    });
     await settle();
     watch.disconnect();
     expect(wrapper.element).toBe(root);
@@ -139,8 +148,8 @@ describe('home on a first start', () => {
     await settle();
     const stored = responseCache.diagnostics().entries;
     await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(() => expect(seen.filter((r) => r.path.endsWith('/games/list'))).toHaveLength(3));
     await settle();
-    expect(seen.filter((r) => r.path.endsWith('/games/list'))).toHaveLength(3);
     expect(responseCache.diagnostics().entries).toBe(stored);
   });
 });
