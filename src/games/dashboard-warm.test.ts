@@ -144,9 +144,13 @@ describe('home on a first start', () => {
     answer = body('Sunrise Square');
     release();
     const seen = recordRequests();
-    await mountScreen(DashboardView, '/dashboard');
-    await settle();
+    const { wrapper } = await mountScreen(DashboardView, '/dashboard');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(names(wrapper)).toEqual(['Sunrise Square']);
+    });
     const stored = responseCache.diagnostics().entries;
+    expect(stored).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
     await vi.waitFor(() => expect(seen.filter((r) => r.path.endsWith('/games/list'))).toHaveLength(3));
     await settle();
