@@ -1,10 +1,37 @@
 import { loadEnv, type Plugin } from 'vite';
 import { earlyStart, EARLY_GLOBAL } from '../src/boot/early-start.ts';
 
-/** The inline script's text: the boot function applied to the page and the service's base URL. */
-export function earlyStartScript(apiBaseUrl: string | undefined): string {
+/** The inline script's text: the boot function applied to the page, the service's base URL and home's files. */
+export function earlyStartScript(apiBaseUrl: string | undefined, homeFiles: string[] = []): string {
   const base = apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'location.origin+"/api/v1"';
-  return `(${earlyStart.toString()})(window,${base});`;
+  return `(${earlyStart.toString()})(window,${base},${JSON.stringify(homeFiles)});`;
+}
+
+/** The signed-in home's own code: these screens' chunks and their static imports, without the entry. */
+const HOME_SCREENS = ['src/shell/MainLayout.vue', 'src/games/DashboardView.vue'];
+
+interface ChunkLike {
+  type: string;
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...(c.imports ?? [])]));
+  const out = new Set<string>();
+  const visit = (c: ChunkLike | undefined) => {
+    if (!c || entry.has(c.fileName) || out.has(c.fileName)) return;
+    out.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
+    for (const i of c.imports ?? []) visit(byFile.get(i));
+  };
+  for (const screen of HOME_SCREENS) visit(chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen)));
+  return [...out].map((f) => base + f);
 }
 
 /**
@@ -13,13 +40,22 @@ export function earlyStartScript(apiBaseUrl: string | undefined): string {
  */
 export function earlyStartPlugin(): Plugin {
   let apiBase: string | undefined;
+  let base = '/';
   return {
     name: 'orvix-early-start',
     configResolved(config) {
       apiBase = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_API_BASE_URL || undefined;
+      base = config.base;
     },
-    transformIndexHtml() {
-      return [{ tag: 'script', children: earlyStartScript(apiBase), injectTo: 'head' }];
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = ctx.bundle ? homeFilesOf(ctx.bundle as unknown as Record<string, ChunkLike>, base) : [];
+        const script = `<script>${earlyStartScript(apiBase, files)}</script>`;
+        // First in the head after the charset, so no stylesheet holds it back.
+        const charset = /(<meta charset="[^"]*"\s*\/?>)/i;
+        return charset.test(html) ? html.replace(charset, `$1\n    ${script}`) : html.replace(/<head>/i, `<head>${script}`);
+      },
     },
   };
 }

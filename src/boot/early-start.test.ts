@@ -58,6 +58,23 @@ describe('reads started with the page', () => {
     for (const r of seen) expect(r.headers.get('authorization')).toBe(`Bearer ${TEST_TOKEN}`);
   });
 
+  it("starts home's own code with the page on a signed-in start on home only", () => {
+    serve();
+    storeSession();
+    const files = ['/assets/MainLayout-a1.js', '/assets/DashboardView-b2.css'];
+    history.replaceState(null, '', '/wallet');
+    earlyStart(window, api.baseURL, files);
+    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0);
+    history.replaceState(null, '', '/');
+    earlyStart(window, api.baseURL, files);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')];
+    expect(links.map((l) => [l.rel, new URL(l.href).pathname])).toEqual([
+      ['modulepreload', '/assets/MainLayout-a1.js'],
+      ['preload', '/assets/DashboardView-b2.css'],
+    ]);
+    for (const l of links) l.remove();
+  });
+
   it('starts the first banner image at high priority as soon as the games list names it', async () => {
     serve();
     storeSession();

@@ -19,7 +19,7 @@ export const EARLY_GLOBAL = '__orvixEarly';
  * home, `/games/list`, and starts the first banner's image as soon as that answer names it. The app adopts these
  * reads through its client (tracker, 401 handling, cache). Self-contained on purpose: the build inlines its text.
  */
-export function earlyStart(win: Window & typeof globalThis, base: string): EarlyReads | undefined {
+export function earlyStart(win: Window & typeof globalThis, base: string, homeFiles: readonly string[] = []): EarlyReads | undefined {
   const read = (area: 'localStorage' | 'sessionStorage', key: string): string | null => {
     try {
       return win[area].getItem(key);
@@ -57,6 +57,16 @@ export function earlyStart(win: Window & typeof globalThis, base: string): Early
   const user = read('localStorage', 'auth_user') || read('sessionStorage', 'auth_user');
   // The games list is private: without a stored player the app could not file it under anyone.
   if ((path === '/' || path === '/dashboard') && user) {
+    // Home's own code downloads beside the entry instead of after it has run.
+    for (const file of homeFiles) {
+      const link = win.document.createElement('link');
+      const css = /\.css$/.test(file);
+      link.rel = css ? 'preload' : 'modulepreload';
+      if (css) link.as = 'style';
+      link.crossOrigin = '';
+      link.href = file;
+      win.document.head.appendChild(link);
+    }
     start('/games/list', '?_ts=' + Date.now(), { 'Cache-Control': 'no-cache', Pragma: 'no-cache' }).answer.then((a) => {
       const banners = a.status === 200 && a.data && (a.data as { banners?: unknown }).banners;
       const first = Array.isArray(banners) ? (banners[0] as { image_url?: unknown; image?: unknown } | undefined) : undefined;

@@ -8,6 +8,12 @@ function holder(scope: object): EarlyReads | undefined {
   return reads && typeof reads === 'object' ? (reads as EarlyReads) : undefined;
 }
 
+/** True when the page started reads of its own before the app's code ran. */
+export function hasEarlyReads(scope: object = globalThis): boolean {
+  const reads = holder(scope);
+  return !!reads && Object.keys(reads).length > 0;
+}
+
 /**
  * Takes, once, the read the page started for this path before the app's code arrived, when it carried the token
  * that is stored now. A read for another token (the player signed out or in meanwhile) is dropped unused.
