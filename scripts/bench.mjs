@@ -36,9 +36,9 @@ const TARGETS = {
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-IN' };
 
 const VITALS = `
-  window.__vitals = { fcp: null, lcp: null, cls: 0 };
+  window.__vitals = { fcp: null, lcp: null, cls: 0, lcpOf: '' };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__vitals.lcp = e.startTime; window.__vitals.lcpOf = (e.element ? e.element.tagName + '.' + e.element.className : '') + ' ' + (e.url || ''); } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
   window.__taps = [];
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.interactionId) window.__taps.push({ id: e.interactionId, duration: e.duration }); }).observe({ type: 'event', durationThreshold: 16, buffered: true });
@@ -205,6 +205,7 @@ async function loadOnce(context, url, settleSelector, buildDir) {
   return {
     fcp: vitals?.fcp ?? null,
     lcp: vitals?.lcp ?? null,
+    lcpOf: vitals?.lcpOf ?? '',
     cls: vitals?.cls ?? null,
     requests: all.length,
     networkRequests: all.filter((r) => !r.fromSW).length,

@@ -57,16 +57,6 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
   const user = read('localStorage', 'auth_user') || read('sessionStorage', 'auth_user');
   // The games list is private: without a stored player the app could not file it under anyone.
   if ((path === '/' || path === '/dashboard') && user) {
-    // Home's own code downloads beside the entry instead of after it has run.
-    for (const file of homeFiles) {
-      const link = win.document.createElement('link');
-      const css = /\.css$/.test(file);
-      link.rel = css ? 'preload' : 'modulepreload';
-      if (css) link.as = 'style';
-      link.crossOrigin = '';
-      link.href = file;
-      win.document.head.appendChild(link);
-    }
     start('/games/list', '?_ts=' + Date.now(), { 'Cache-Control': 'no-cache', Pragma: 'no-cache' }).answer.then((a) => {
       const banners = a.status === 200 && a.data && (a.data as { banners?: unknown }).banners;
       const first = Array.isArray(banners) ? (banners[0] as { image_url?: unknown; image?: unknown } | undefined) : undefined;
@@ -83,6 +73,16 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
         // an address that cannot be resolved simply loads with the page
       }
     });
+    // Home's own code downloads beside the entry instead of after it has run; after the reads, so they go first.
+    for (const file of homeFiles) {
+      const link = win.document.createElement('link');
+      const css = /\.css$/.test(file);
+      link.rel = css ? 'preload' : 'modulepreload';
+      if (css) link.as = 'style';
+      link.crossOrigin = '';
+      link.href = file;
+      win.document.head.appendChild(link);
+    }
   }
   (win as unknown as Record<string, unknown>)['__orvixEarly'] = reads;
   return reads;
