@@ -19,14 +19,52 @@ export default [
     },
   },
   {
+    // The service speaks to the app only through the shared wire contract.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+src/)', message: 'The service imports contract/, never the app.' }],
+      }],
+    },
+  },
+  {
+    // The contract stands alone so both sides can take it.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+(src|server)/)', message: 'contract/ imports neither the app nor the service.' }],
+      }],
+    },
+  },
+  {
     // Playwright fixtures declare "no dependencies" with an empty pattern.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
+  // Each folder sees only the globals of where it runs (the TypeScript projects in tsconfig.json draw the same lines).
   {
-    languageOptions: {
-      globals: { ...globals.browser, ...globals.node, ...globals.serviceworker },
-    },
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // Component and unit tests run in happy-dom inside Node.
+    files: ['src/**/*.test.ts', 'src/test/**', 'src/**/*-test-kit.ts', 'src/**/test-screens.ts', 'src/**/page-test-dom.ts', 'src/**/realtime-fake.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'web/**', '*.config.{ts,js,mjs}', 'eslint.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['web/firebase-messaging-sw.ts', 'web/sw-push.ts', 'web/sw-push.test.ts'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    // Browser tests and benchmarks run in Node and hand callbacks to the page.
+    files: ['e2e/**', 'scripts/bench*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',

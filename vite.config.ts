@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
         },
       },
     ],

@@ -29,7 +29,7 @@ function check(label, cmd, args) {
   summary.push(`${label}: ${r.status === 0 ? 'ok' : 'FAILED'} (${r.seconds}s)`);
 }
 
-if (want('typecheck')) check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+if (want('typecheck')) check('type check', process.execPath, ['scripts/typecheck.mjs']);
 if (want('lint')) check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 
 if (want('unit')) {

@@ -145,9 +145,9 @@ export async function buildService(config: ServerConfig): Promise<RunningService
       setHeaders(res, path) {
         // The worker and the page itself must revalidate, so a new release reaches players.
         if (/(index\.html|firebase-messaging-sw\.js|firebase-config\.js|manifest\.webmanifest)$/.test(path)) {
-          res.raw.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (/[\\/]assets[\\/]/.test(path)) {
-          res.raw.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },
     });

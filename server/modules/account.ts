@@ -6,7 +6,8 @@ import { userRecord } from '../lib/users.js';
 import { retryText, sharedLimiter } from '../lib/rate-limit.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { issueToken, loginLimiter } from './auth.js';
-import { GENDERS, type OperatorOtpData } from '../../src/account/account-types.js';
+import { GENDERS, type OperatorOtpData } from '../../contract/account.js';
+import { isSixDigitOtp, isTenDigitPhone } from '../../contract/validators.js';
 
 export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_MAX_TRIES = 5;
@@ -99,7 +100,7 @@ export default defineModule({
       else if (name.length < 2) v.add('name', 'The name must be at least 2 characters.');
       else if (name.length > NAME_MAX) v.add('name', `The name may not be greater than ${NAME_MAX} characters.`);
       if (!phone) v.add('phone', 'The phone field is required.');
-      else if (!/^\d{10}$/.test(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
+      else if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
       else if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) v.add('phone', 'The phone has already been taken.');
       if (!password) v.add('password', 'The password field is required.');
       else if (password.length < PASSWORD_MIN) v.add('password', `The password must be at least ${PASSWORD_MIN} characters.`);
@@ -139,7 +140,7 @@ export default defineModule({
       const phone = text(req.body, 'phone');
       const v = new Validator();
       if (!phone) v.add('phone', 'The phone field is required.');
-      else if (!/^\d{10}$/.test(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
+      else if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
       if (v.reject(reply)) return reply;
       const now = ctx.now();
       const wait = otpSends.retryAfter(phone, now);
@@ -175,8 +176,8 @@ export default defineModule({
       const password = rawText(body, 'password');
       const confirmation = rawText(body, 'password_confirmation');
       const v = new Validator();
-      if (!/^\d{10}$/.test(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
-      if (!/^\d{6}$/.test(otp)) v.add('otp', 'The OTP must be 6 digits.');
+      if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
+      if (!isSixDigitOtp(otp)) v.add('otp', 'The OTP must be 6 digits.');
       checkNewPassword(v, 'password', password, confirmation, 'password');
       if (v.reject(reply)) return reply;
       const now = ctx.now();

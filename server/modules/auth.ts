@@ -4,6 +4,7 @@ import { newToken, sha256Hex, verifyPassword } from '../lib/crypto.js';
 import { userRecord } from '../lib/users.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { retryText, sharedLimiter, type RateLimiter } from '../lib/rate-limit.js';
+import { isTenDigitPhone } from '../../contract/validators.js';
 
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -39,7 +40,7 @@ export default defineModule({
         : '';
       const v = new Validator();
       if (!phone) v.add('phone', 'The phone field is required.');
-      else if (!/^\d{10}$/.test(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
+      else if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
       if (!password) v.add('password', 'The password field is required.');
       if (v.reject(reply)) return reply;
       const limiter = loginLimiter(ctx);

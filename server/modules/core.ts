@@ -3,6 +3,7 @@ import { fail, ok, text, toPaise, Validator } from '../lib/envelope.js';
 import { hashPassword } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import type { Db } from '../lib/context.js';
+import { isTenDigitPhone } from '../../contract/validators.js';
 
 export const DEMO_PHONE = '9876543210';
 export const DEMO_PASSWORD = 'demo1234';
@@ -136,7 +137,7 @@ export default defineModule({
       const phone = text(body, 'phone');
       const password = typeof body?.password === 'string' ? body.password : '';
       const balance = toPaise(body?.balance ?? 0);
-      if (!/^\d{10}$/.test(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
+      if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
       if (password.length < 6) v.add('password', 'The password must be at least 6 characters.');
       if (Number.isNaN(balance)) v.add('balance', 'The balance must be an amount in rupees.');
       if (v.reject(reply)) return reply;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { declareDueResults, declareResult, zoneClock, zoneInstant } from './games.js';
-import type { BetRequest, GameListResponse, GameRecord } from '../../src/games/game-types.js';
+import type { BetRequest, GameListResponse, GameRecord } from '../../contract/games.js';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees } from '../lib/envelope.js';
 import { changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
-import { GAME_RATES } from '../lib/game-rates.js';
+import { GAME_RATES } from '../../contract/games.js';
 import { numberSetting } from './core.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import type {
@@ -14,7 +14,7 @@ import type {
   GameRecord,
   PlayMode,
   PlaySlip,
-} from '../../src/games/game-types.js';
+} from '../../contract/games.js';
 
 /** The service counts its days in India's zone, which has no daylight saving: a fixed offset is exact. */
 export const SERVICE_ZONE = 'Asia/Kolkata';

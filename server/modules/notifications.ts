@@ -6,7 +6,7 @@ import type {
   NotificationListBody,
   NotificationPreferenceBody,
   NotificationRecord,
-} from '../../src/engagement/notification-types.js';
+} from '../../contract/notifications.js';
 
 /** A notice on its way to devices. */
 export interface OutgoingPush {

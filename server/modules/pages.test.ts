@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
-import { GAME_RATES } from '../lib/game-rates.js';
+import { GAME_RATES } from '../../contract/games.js';
 
 let svc: TestService;
 beforeAll(async () => {

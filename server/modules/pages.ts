@@ -1,8 +1,8 @@
 import { defineModule } from '../lib/module.js';
 import { fail, ok, Validator } from '../lib/envelope.js';
-import { GAME_RATES } from '../lib/game-rates.js';
+import { GAME_RATES } from '../../contract/games.js';
 import type { Db } from '../lib/context.js';
-import type { ContentPage } from '../../src/engagement/page-types.js';
+import type { ContentPage } from '../../contract/pages.js';
 
 /** Lower-case words joined by single hyphens; anything else is no page of ours. */
 export const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;

@@ -6,9 +6,7 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, text, Validator } from '../lib/envelope.js';
 import type { ChannelEvent, ServiceContext } from '../lib/context.js';
 import { numberSetting } from './core.js';
-import type { AppState, HeartbeatData } from '../../src/shell/presence.js';
-
-const APP_STATES: readonly AppState[] = ['foreground', 'background', 'idle'];
+import { APP_STATES, type AppState, type HeartbeatData } from '../../contract/presence.js';
 
 const PROTOCOL = 7;
 const ACTIVITY_TIMEOUT_S = 120;

@@ -15,7 +15,7 @@ import {
   REFERRAL_CODE_MAX_LENGTH,
   type InvitedPerson,
   type ReferralSummary,
-} from '../../src/engagement/referral-types.js';
+} from '../../contract/referrals.js';
 
 /** A second demo player who has made no deposit and was invited by nobody, so a code may still be applied. */
 export const SECOND_DEMO_PHONE = '9123456780';

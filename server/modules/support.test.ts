@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.dispose());
 
-async function post(token: string, fields: { body?: string; file?: { bytes: BlobPart; type: string; name: string } }) {
+async function post(token: string, fields: { body?: string; file?: { bytes: ConstructorParameters<typeof Blob>[0][number]; type: string; name: string } }) {
   const form = new FormData();
   if (fields.body !== undefined) form.append('body', fields.body);
   if (fields.file) form.append('attachment', new Blob([fields.file.bytes], { type: fields.file.type }), fields.file.name);

@@ -14,7 +14,7 @@ import {
   type SupportChatPage,
   type SupportMessage,
   type SupportMessageEvent,
-} from '../../src/engagement/support-types.js';
+} from '../../contract/support.js';
 
 interface MessageRow {
   id: number;

@@ -17,7 +17,8 @@ import type {
   TransactionPage,
   WalletSummary,
   WalletTransaction,
-} from '../../src/wallet/wallet-types.js';
+} from '../../contract/wallet.js';
+import { OPEN_REQUEST_STATUSES } from '../../contract/wallet.js';
 
 /** The ceiling on any one deposit or withdrawal, in rupees. */
 const AMOUNT_CEILING = 1_000_000;
@@ -25,8 +26,6 @@ const AMOUNT_CEILING = 1_000_000;
 export const PICTURE_MAX_BYTES = 15 * 1024 * 1024;
 /** An unpaid gateway order expires after this long. */
 const ORDER_TTL_MS = 30 * 60_000;
-
-const OPEN_STATES = ['pending', 'processing'];
 
 interface RequestRow {
   id: number;
@@ -150,7 +149,7 @@ function paymentUrl(ctx: ServiceContext, requestId: string): string {
 
 function requestRecord(ctx: ServiceContext, r: RequestRow): MoneyRequest {
   const gateway = r.payment_method === 'gateway';
-  const open = OPEN_STATES.includes(r.status);
+  const open = OPEN_REQUEST_STATUSES.includes(r.status);
   return {
     id: r.id,
     type: r.type,
@@ -430,7 +429,7 @@ export default defineModule({
         .get(requestId, who.id) as RequestRow | undefined;
       if (!row) return fail(reply, 404, 'Payment request not found.');
       const status: GatewayPaymentStatus = { status: row.status, message: statusMessage(row.status) };
-      if (!OPEN_STATES.includes(row.status)) status.wallet_balance = toRupees(balancePaise(db, who.id));
+      if (!OPEN_REQUEST_STATUSES.includes(row.status)) status.wallet_balance = toRupees(balancePaise(db, who.id));
       return ok(reply, status, 'Payment status loaded.');
     });
 
@@ -674,7 +673,7 @@ export default defineModule({
       if (!row) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1><p class="note">This payment link is not valid.</p>');
       const amount = escapeHtml(money(toRupees(row.amount_paise)));
       const head = `<h1>UPIGateway test payment</h1><p class="note">Order ${escapeHtml(requestId.slice(0, 12))}…</p><p class="amount">${amount}</p>`;
-      if (!OPEN_STATES.includes(row.status)) {
+      if (!OPEN_REQUEST_STATUSES.includes(row.status)) {
         return sendPage(reply, 200, 'Payment settled', `${head}<p class="state" role="status">This payment is ${escapeHtml(row.status)}. You can return to the app.</p>`);
       }
       const action = `/pay/${encodeURIComponent(requestId)}`;

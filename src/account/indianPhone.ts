@@ -1,3 +1,5 @@
+import { isTenDigitPhone } from '../../contract/validators';
+
 /**
  * The national 10-digit form of what a player typed: digits only, without a +91 / 91 country
  * prefix or a leading trunk 0, at most 10 digits.
@@ -15,8 +17,7 @@ export function normalizeIndianPhone(value: unknown): string {
 
 /** Exactly ten digits and nothing else; the first digit is not checked. */
 export function isValidIndianPhone(value: unknown): boolean {
-  const s = value === undefined || value === null ? '' : String(value);
-  return /^[0-9]{10}$/.test(s);
+  return isTenDigitPhone(value === undefined || value === null ? '' : String(value));
 }
 
 /** The sign-in field's rule: the digits of the text, cut to ten (no country-code handling). */

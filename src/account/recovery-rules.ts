@@ -1,4 +1,5 @@
 import type { ResetPasswordRequest } from './account-types';
+import { isSixDigitOtp } from '../../contract/validators';
 import { failureInfo, firstText } from './form-rules';
 
 export interface ResetForm {
@@ -17,7 +18,7 @@ export function validatePhoneStep(phone: string): string {
 /** The failing fields only: a field that passes keeps whatever message it shows. */
 export function validateResetStep(form: ResetForm): Partial<ResetMessages> {
   const out: Partial<ResetMessages> = {};
-  if (!/^[0-9]{6}$/.test(form.otp)) out.otp = 'Please enter valid 6-digit OTP.';
+  if (!isSixDigitOtp(form.otp)) out.otp = 'Please enter valid 6-digit OTP.';
   if (form.password === '') out.password = 'New password is required.';
   else if (form.password.length < 8) out.password = 'Password must be at least 8 characters.';
   if (form.password !== form.passwordConfirmation) out.passwordConfirmation = 'Passwords do not match.';

@@ -13,27 +13,9 @@ import {
   type RealtimeClientFactory,
   type RealtimeHub,
 } from './realtime';
+import type { AppState, HeartbeatRequest, PresenceEndRequest } from '../../contract/presence';
 
-export type AppState = 'foreground' | 'background' | 'idle';
-
-/** Body of POST /presence/heartbeat. */
-export interface HeartbeatRequest {
-  session_id: string;
-  platform: string;
-  app_state: AppState;
-  activity: boolean;
-  activity_at: string | null;
-}
-
-/** Data of the heartbeat answer. */
-export interface HeartbeatData {
-  idle_timeout_seconds?: number;
-}
-
-/** Body of DELETE /presence/session. */
-export interface PresenceEndRequest {
-  session_id: string;
-}
+export type { AppState, HeartbeatData, HeartbeatRequest, PresenceEndRequest } from '../../contract/presence';
 
 export const HEARTBEAT_MS = 15_000;
 const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'touchstart', 'scroll', 'input'] as const;
