@@ -21,8 +21,8 @@ describe('the inline boot script', () => {
     expect(homeFilesOf(bundle)).toEqual(['/assets/MainLayout.js', '/assets/MainLayout.css', '/assets/settings.js', '/assets/DashboardView.js']);
   });
 
-  it('runs as a self-contained script with the configured service address', () => {
-    const text = earlyStartScript('https://api.example.test/api/v1', ['/assets/a.js']);
+  it('runs as a self-contained script with the configured service address', async () => {
+    const text = await earlyStartScript('https://api.example.test/api/v1', ['/assets/a.js']);
     expect(text).toContain('"https://api.example.test/api/v1"');
     // Evaluated alone, with no module scope, it starts nothing without a token and does not throw.
     const run = new Function('window', 'location', text);

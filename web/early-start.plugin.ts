@@ -1,10 +1,23 @@
-import { loadEnv, type Plugin } from 'vite';
-import { earlyStart, EARLY_GLOBAL } from '../src/boot/early-start.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadEnv, transformWithOxc, type Plugin } from 'vite';
 
-/** The inline script's text: the boot function applied to the page, the service's base URL and home's files. */
-export function earlyStartScript(apiBaseUrl: string | undefined, homeFiles: string[] = []): string {
+const BOOT_SOURCE = 'src/boot/early-start.ts';
+
+/**
+ * The inline script's text: the boot module, stripped of its types and exports, applied to the page, the service's
+ * base URL and home's files, in a scope of its own.
+ */
+export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles: string[] = [], root = process.cwd()): Promise<string> {
+  const file = join(root, BOOT_SOURCE);
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const body = code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/^export\s+/gm, '')
+    .replace(/\n\s*\n/g, '\n');
   const base = apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'location.origin+"/api/v1"';
-  return `(${earlyStart.toString()})(window,${base},${JSON.stringify(homeFiles)});`;
+  return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});})();`;
 }
 
 /** The signed-in home's own code: these screens' chunks and their static imports, without the entry. */
@@ -41,17 +54,19 @@ export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): stri
 export function earlyStartPlugin(): Plugin {
   let apiBase: string | undefined;
   let base = '/';
+  let root = process.cwd();
   return {
     name: 'orvix-early-start',
     configResolved(config) {
       apiBase = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_API_BASE_URL || undefined;
       base = config.base;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const files = ctx.bundle ? homeFilesOf(ctx.bundle as unknown as Record<string, ChunkLike>, base) : [];
-        const script = `<script>${earlyStartScript(apiBase, files)}</script>`;
+        const script = `<script>${await earlyStartScript(apiBase, files, root)}</script>`;
         // First in the head after the charset, so no stylesheet holds it back.
         const charset = /(<meta charset="[^"]*"\s*\/?>)/i;
         return charset.test(html) ? html.replace(charset, `$1\n    ${script}`) : html.replace(/<head>/i, `<head>${script}`);
@@ -60,4 +75,3 @@ export function earlyStartPlugin(): Plugin {
   };
 }
 
-export { EARLY_GLOBAL };
