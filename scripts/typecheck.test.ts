@@ -55,5 +55,6 @@ describe('separate type environments', () => {
       .split('\n')
       .filter((f) => f !== '' && !f.endsWith('.d.mts'));
     expect(tracked.filter((f) => !listed.has(f))).toEqual([]);
-  });
+    // One compiler run per project: on a busy machine this takes well over the default limit.
+  }, 120_000);
 });
