@@ -12,7 +12,7 @@ vi.mock('embla-carousel', () => ({
       on: () => {},
       off: () => {},
       selectedScrollSnap: () => 0,
-      scrollTo: (i: number) => engine.calls.push(`to ${i}`),
+      scrollTo: (i: number, jump?: boolean) => engine.calls.push(jump ? `jump ${i}` : `to ${i}`),
       scrollPrev: () => engine.calls.push('prev'),
       scrollNext: () => engine.calls.push('next'),
       destroy: () => engine.calls.push('destroy'),
@@ -47,6 +47,21 @@ describe('the promotion carousel', () => {
     wrapper.unmount();
     expect(engine.calls).toEqual(['next', 'to 2', 'destroy']);
     expect(engine.made).toHaveLength(1);
+  });
+
+  it('shows a slide at once when its link takes the keyboard focus', async () => {
+    engine.made.length = 0;
+    engine.calls.length = 0;
+    const linked = banners.map((b) => ({ ...b, url: `https://example.test/${String(b.id)}` }));
+    const wrapper = mount(PromoCarousel, { props: { banners: linked, startIndex: 0, reducedMotion: false }, attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(engine.made).toHaveLength(1);
+    });
+    await wrapper.findAll('.orvix-carousel__link')[2]!.trigger('focusin');
+    await wrapper.findAll('.orvix-carousel__link')[0]!.trigger('focusin');
+    expect(engine.calls).toEqual(['jump 2']);
+    wrapper.unmount();
   });
 
   it('never attaches when left before the first paint', async () => {
