@@ -192,14 +192,25 @@ async function loadOnce(context, url, settleSelector, buildDir) {
   const vitals = await page.evaluate(() => window.__vitals);
   const all = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
   const jsFiles = new Set(all.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js') && !p.includes('firebase-messaging-sw')));
-  let jsGzip = 0;
-  for (const f of jsFiles) {
+  const t0 = all[0]?.start ?? 0;
+  const sizeOf = (f) => {
     try {
-      jsGzip += gzipSync(readFileSync(join(buildDir, f))).length;
+      return gzipSync(readFileSync(join(buildDir, f))).length;
     } catch {
-      // not a file of the build
+      return 0; // not a file of the build
     }
-  }
+  };
+  let jsGzip = 0;
+  for (const f of jsFiles) jsGzip += sizeOf(f);
+  // What the screen needed for its largest paint: scripts requested before it.
+  const early = new Set(
+    all
+      .filter((r) => (r.start - t0) * 1000 <= (vitals?.lcp ?? Infinity))
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => jsFiles.has(p)),
+  );
+  let jsBeforeLcp = 0;
+  for (const f of early) jsBeforeLcp += sizeOf(f);
   const apiReqs = all.filter((r) => r.url.includes('/api/')).sort((a, b) => a.start - b.start);
   await page.close();
   return {
@@ -211,6 +222,7 @@ async function loadOnce(context, url, settleSelector, buildDir) {
     networkRequests: all.filter((r) => !r.fromSW).length,
     bytes: all.reduce((s, r) => s + (r.bytes || 0), 0),
     jsGzip,
+    jsBeforeLcp,
     api: apiReqs.map((r) => new URL(r.url).pathname.replace('/api/v1', '')),
     outside: all.filter((r) => !isLocal(r.url)).map((r) => r.url),
     files: all.map((r) => `${((r.start - (all[0]?.start ?? 0)) * 1000).toFixed(0)}ms ${((r.end ?? r.start) - r.start) * 1000 | 0}ms ${r.fromSW ? 'sw ' : ''}${new URL(r.url).pathname}`),
@@ -387,6 +399,7 @@ if (!sizesOnly) {
       coldFcp: figure('cold', 'fcp'),
       warmFcp: figure('warm', 'fcp'),
       homeJs: figure('cold', 'jsGzip'),
+      homeJsBeforeLcp: figure('cold', 'jsBeforeLcp'),
       coldRequests: figure('cold', 'requests'),
       coldBytes: figure('cold', 'bytes'),
       warmNetworkRequests: figure('warm', 'networkRequests'),
@@ -426,6 +439,7 @@ if (report.figures) {
   row('cold home FCP', f.coldFcp, ms);
   row('warm home FCP', f.warmFcp, ms);
   row('JS the home screen loads (gzip)', f.homeJs, kib, `≤ ${TARGETS.homeJsRatio}×: ${mark(f.homeJs.ratio <= TARGETS.homeJsRatio)}`);
+  row('JS requested before the largest paint (gzip)', f.homeJsBeforeLcp, kib);
   row('requests, cold home', f.coldRequests, num, `app ≤ ${TARGETS.coldRequests}: ${mark(f.coldRequests.app <= TARGETS.coldRequests)}`);
   row('bytes on the wire, cold home', f.coldBytes, kib);
   row('network requests, warm home', f.warmNetworkRequests, num);

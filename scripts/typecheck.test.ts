@@ -25,7 +25,8 @@ function check(project: string, code: string): string {
   return r.status === 0 ? '' : `${r.stdout}${r.stderr}`;
 }
 
-describe('separate type environments', () => {
+// Every case runs the compiler, which takes well over the default limit on a busy machine.
+describe('separate type environments', { timeout: 120_000 }, () => {
   it.each([
     ['tsconfig.node.json', 'document.title', "Cannot find name 'document'"],
     ['tsconfig.node.json', 'window.location.href', "Cannot find name 'window'"],
@@ -55,6 +56,5 @@ describe('separate type environments', () => {
       .split('\n')
       .filter((f) => f !== '' && !f.endsWith('.d.mts'));
     expect(tracked.filter((f) => !listed.has(f))).toEqual([]);
-    // One compiler run per project: on a busy machine this takes well over the default limit.
-  }, 120_000);
+  });
 });

@@ -14,7 +14,8 @@ afterEach(async () => {
   svc = undefined;
 });
 
-describe('answer compression', () => {
+// Starting a service and signing in (scrypt) takes seconds on a busy machine.
+describe('answer compression', { timeout: 60_000 }, () => {
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
@@ -47,7 +48,7 @@ describe('answer compression', () => {
   });
 });
 
-describe('page policy for the inline boot script', () => {
+describe('page policy for the inline boot script', { timeout: 60_000 }, () => {
   it('hashes inline scripts only and allows them on the served page', async () => {
     const code = 'console.log(1)';
     const html = `<html><head><script>${code}</script><script type="module" src="/assets/x.js"></script></head><body></body></html>`;

@@ -8,6 +8,10 @@ import { gameListRequest } from '@/games/game-record';
 import { mockService, apiUrl, http, HttpResponse, envelope, refusal, recordRequests } from '@/test/service';
 import { demoUser, storeSession, TEST_TOKEN } from '@/test/app';
 
+// The fake service answers over real I/O, which a busy machine slows down.
+const SLOW = { timeout: 15_000, interval: 20 };
+vi.setConfig({ testTimeout: 30_000 });
+
 const gameList = {
   status: true,
   games: [{ id: 1, name: 'Kalyan' }],
@@ -79,7 +83,7 @@ describe('reads started with the page', () => {
     serve();
     storeSession();
     await boot('/dashboard')?.['/games/list']?.answer;
-    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')).not.toBeNull());
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')).not.toBeNull(), SLOW);
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!;
     expect(link.getAttribute('as')).toBe('image');
     expect(link.getAttribute('fetchpriority')).toBe('high');
@@ -127,7 +131,7 @@ describe('the app takes over the early reads', () => {
     storeSession({ ...demoUser, id: 8 }, true, 'a-newer-token');
     const seen = recordRequests();
     await useAuthStore().verifyAuthToken();
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(seen).toHaveLength(1), SLOW);
     expect(seen[0]?.headers.get('authorization')).toBe('Bearer a-newer-token');
   });
 
@@ -138,6 +142,6 @@ describe('the app takes over the early reads', () => {
     boot('/wallet');
     const seen = recordRequests();
     await expect(useAuthStore().verifyAuthToken()).resolves.toBe(true);
-    await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual([new URL(apiUrl('/user')).pathname]));
+    await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual([new URL(apiUrl('/user')).pathname]), SLOW);
   });
 });

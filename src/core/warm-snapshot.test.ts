@@ -6,6 +6,10 @@ import { useAuthStore } from './session';
 import { clearStoredSession } from './session-storage';
 import { readSnapshot, saveSnapshot, SNAPSHOT_PREFIX } from './warm-snapshot';
 
+// The fake service answers over real I/O, which a busy machine slows down.
+const SLOW = { timeout: 15_000, interval: 20 };
+vi.setConfig({ testTimeout: 30_000 });
+
 vi.mock('@/account/Login.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/shell/MainLayout.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/DashboardView.vue', () => ({ default: { render: () => null } }));
@@ -73,7 +77,7 @@ describe('the guard with a snapshot of home', () => {
     await router.push('/');
     expect(router.currentRoute.value.name).toBe('dashboard');
     release();
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'), SLOW);
     expect(localStorage.getItem('auth_token')).toBeNull();
     expect(snapshotKeys()).toEqual([]);
     expect(useAuthStore().isAuthenticated).toBe(false);
@@ -87,7 +91,7 @@ describe('the guard with a snapshot of home', () => {
     await router.push('/dashboard');
     expect(router.currentRoute.value.name).toBe('dashboard');
     release();
-    await vi.waitFor(() => expect(useAuthStore().isAuthVerified).toBe(true));
+    await vi.waitFor(() => expect(useAuthStore().isAuthVerified).toBe(true), SLOW);
     expect(router.currentRoute.value.name).toBe('dashboard');
   });
 

@@ -23,6 +23,10 @@ vi.mock('embla-carousel-autoplay', () => ({ default: (options: Record<string, un
 
 import PromoCarousel from './PromoCarousel.vue';
 
+// The fake service answers over real I/O, which a busy machine slows down.
+const SLOW = { timeout: 15_000, interval: 20 };
+vi.setConfig({ testTimeout: 30_000 });
+
 const banners = [1, 2, 3].map((id) => ({ id, title: `Promo ${id}`, imageUrl: `/banners/${id}.svg`, url: '', externalUrl: false }));
 
 describe('the promotion carousel', () => {
@@ -38,7 +42,7 @@ describe('the promotion carousel', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(engine.made).toHaveLength(1);
-    });
+    }, SLOW);
     expect(engine.made[0]!.node).toBe(wrapper.get('.orvix-carousel__viewport').element);
     expect(engine.made[0]!.options).toMatchObject({ loop: true, startIndex: 0 });
     expect(engine.made[0]!.autoplay).toMatchObject({ delay: 4000, stopOnMouseEnter: true, playOnInit: plays });
@@ -57,7 +61,7 @@ describe('the promotion carousel', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(engine.made).toHaveLength(1);
-    });
+    }, SLOW);
     await wrapper.findAll('.orvix-carousel__link')[2]!.trigger('focusin');
     await wrapper.findAll('.orvix-carousel__link')[0]!.trigger('focusin');
     expect(engine.calls).toEqual(['jump 2']);

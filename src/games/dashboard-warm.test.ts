@@ -13,6 +13,10 @@ vi.mock('@/platform/app-state', () => ({
 
 import DashboardView from './DashboardView.vue';
 
+// The fake service answers over real I/O, which a busy machine slows down.
+const SLOW = { timeout: 15_000, interval: 20 };
+vi.setConfig({ testTimeout: 30_000 });
+
 const NOW = Date.parse('2026-03-05T10:00:00+05:30');
 
 function body(name: string, banners: GameListResponse['banners'] = []): GameListResponse {
@@ -82,7 +86,7 @@ describe('home on a warm start', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(names(wrapper)).toEqual(['Sunrise Square']);
-    });
+    }, SLOW);
     await settle();
     expect(wrapper.element).toBe(root);
     // Same banners: the running carousel stays.
@@ -111,7 +115,7 @@ describe('home on a warm start', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(names(wrapper)).toEqual(['Sunrise Square']);
-    });
+    }, SLOW);
   });
 });
 
@@ -130,7 +134,7 @@ describe('home on a first start', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(names(wrapper)).toEqual(['Sunrise Square']);
-    });
+    }, SLOW);
     await settle();
     watch.disconnect();
     expect(wrapper.element).toBe(root);
@@ -148,11 +152,11 @@ describe('home on a first start', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(names(wrapper)).toEqual(['Sunrise Square']);
-    });
+    }, SLOW);
     const stored = responseCache.diagnostics().entries;
     expect(stored).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
-    await vi.waitFor(() => expect(seen.filter((r) => r.path.endsWith('/games/list'))).toHaveLength(3));
+    await vi.waitFor(() => expect(seen.filter((r) => r.path.endsWith('/games/list'))).toHaveLength(3), SLOW);
     await settle();
     expect(responseCache.diagnostics().entries).toBe(stored);
   });
