@@ -6,7 +6,7 @@ import globals from 'globals';
 
 export default [
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'coverage/', 'test-results/', 'playwright-report/', 'data/', '.e2e/', 'public/'],
+    ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'coverage/', 'test-results/', 'playwright-report/', 'data/', '.e2e/', '.bench/', 'public/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

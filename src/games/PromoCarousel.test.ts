@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 const engine = vi.hoisted(() => ({
-  made: [] as { node: unknown; options: Record<string, unknown>; autoplay: Record<string, unknown> }[],
+  made: [] as { node: unknown; options: Record<string, unknown>; autoplay: Record<string, unknown> | undefined }[],
   calls: [] as string[],
 }));
 vi.mock('embla-carousel', () => ({
   default: (node: unknown, options: Record<string, unknown>, plugins: { options: Record<string, unknown> }[]) => {
-    engine.made.push({ node, options, autoplay: plugins[0]!.options });
+    engine.made.push({ node, options, autoplay: plugins[0]?.options });
     return {
       on: () => {},
       off: () => {},
@@ -33,7 +33,7 @@ describe('the promotion carousel', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('paints its slides at once and attaches the engine once after the first paint (reduced motion %s)', async (reduced, plays) => {
+  ])('paints its slides at once and attaches the engine once after the first paint (reduced motion %s)', async (reduced, autoplay) => {
     engine.made.length = 0;
     engine.calls.length = 0;
     const wrapper = mount(PromoCarousel, { props: { banners, startIndex: 0, reducedMotion: reduced } });
@@ -45,7 +45,8 @@ describe('the promotion carousel', () => {
     }, SLOW);
     expect(engine.made[0]!.node).toBe(wrapper.get('.orvix-carousel__viewport').element);
     expect(engine.made[0]!.options).toMatchObject({ loop: true, startIndex: 0 });
-    expect(engine.made[0]!.autoplay).toMatchObject({ delay: 4000, stopOnMouseEnter: true, playOnInit: plays });
+    if (autoplay) expect(engine.made[0]!.autoplay).toMatchObject({ delay: 4000, stopOnMouseEnter: true });
+    else expect(engine.made[0]!.autoplay).toBeUndefined();
     await wrapper.get('[aria-label="Next promotion"]').trigger('click');
     await wrapper.get('[aria-label="Show promotion 3"]').trigger('click');
     wrapper.unmount();
