@@ -298,7 +298,7 @@ test.describe('signed-in screens by keyboard', () => {
       await signedIn(page, player.phone, player.password, '/notifications');
       const retry = page.getByRole('button', { name: 'Retry' });
       await expect(retry).toBeVisible();
-      await expect(page.getByRole('alert').filter({ has: retry })).toContainText('Request failed with status code 500');
+      await expect(page.getByRole('alert').filter({ has: retry })).toContainText('Something went wrong on our side. Please try again.');
       await expect(page.getByText('Push notifications')).toBeVisible();
       await axe(page);
       await screenshot(page, testInfo, 'notifications-failed');

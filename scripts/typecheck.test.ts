@@ -25,8 +25,8 @@ function check(project: string, code: string): string {
   return r.status === 0 ? '' : `${r.stdout}${r.stderr}`;
 }
 
-// Every case runs the compiler, which takes well over the default limit on a busy machine.
-describe('separate type environments', { timeout: 120_000 }, () => {
+// Each case runs the compiler; on a busy machine one run takes longer than the default 5 s.
+describe('separate type environments', { timeout: 60_000 }, () => {
   it.each([
     ['tsconfig.node.json', 'document.title', "Cannot find name 'document'"],
     ['tsconfig.node.json', 'window.location.href', "Cannot find name 'window'"],
