@@ -182,7 +182,19 @@ export class ApiClient {
       config._globalLoaderTracked = true;
       this.beginGlobalLoading();
     }
-    const answer = await early.answer;
+    // The early read keeps the client's time limit for reads: a service that never answers fails it as a time-out.
+    const limit = Number(config.timeout) || 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answer = await Promise.race([
+      early.answer,
+      new Promise<null>((r) => {
+        if (limit > 0) timer = setTimeout(() => r(null), limit);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (answer === null) {
+      const timeout = Object.assign(new Error(`timeout of ${limit}ms exceeded`), { name: 'AxiosError', isAxiosError: true, code: 'ECONNABORTED', config });
+      return this.afterFailure(timeout);
+    }
     if (answer.status === 0) {
       this.release(config);
       return this.http().then((h) => h.get<T>(path, this.options(options, 'get')));
