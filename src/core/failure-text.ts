@@ -1,12 +1,21 @@
 import { errorBody, errorStatus, messageOf } from './errors';
+import { t } from './texts';
 
 /** The texts a player reads when a request failed and the service said nothing of its own. */
 export const FAILURE_TEXTS = {
-  offline: "You're offline. Check your connection and try again.",
-  timeout: 'The service is taking too long to answer. Please try again.',
-  server: 'Something went wrong on our side. Please try again.',
-  tooMany: 'Too many attempts. Please wait a moment.',
-} as const;
+  get offline() {
+    return t('failure.offline');
+  },
+  get timeout() {
+    return t('failure.timeout');
+  },
+  get server() {
+    return t('failure.server');
+  },
+  get tooMany() {
+    return t('failure.tooMany');
+  },
+};
 
 export type FailureKind = 'offline' | 'timeout' | 'server' | 'tooMany' | 'refused' | 'other';
 

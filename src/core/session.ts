@@ -5,6 +5,7 @@ import { api } from './api';
 import { responseCache } from './cache';
 import { errorStatus, logFailure } from './errors';
 import { persistentStorage, readItem } from '@/platform/storage';
+import { t } from './texts';
 import {
   clearStoredSession,
   readStoredToken,
@@ -49,7 +50,7 @@ export const useAuthStore = defineStore('auth', () => {
   const isAuthenticated = computed(() => typeof token.value === 'string' && token.value !== '');
   const name = computed(() => {
     const n = user.value?.name;
-    return typeof n === 'string' && n !== '' ? n : 'User';
+    return typeof n === 'string' && n !== '' ? n : t('session.defaultName');
   });
   const amount = computed(() => {
     const b = user.value?.balance;

@@ -1,3 +1,5 @@
+import { t } from '@/core/texts';
+
 export interface ConfirmOptions {
   title: string;
   /** Body content. Text is shown as text; `html` is for bodies the app builds itself from escaped values. */
@@ -48,11 +50,11 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     const confirm = document.createElement('button');
     confirm.type = 'button';
     confirm.className = 'orvix-confirm__confirm';
-    confirm.textContent = options.confirmText ?? 'Confirm';
+    confirm.textContent = options.confirmText ?? t('dialog.confirm');
     const cancel = document.createElement('button');
     cancel.type = 'button';
     cancel.className = 'orvix-confirm__cancel';
-    cancel.textContent = options.cancelText ?? 'Cancel';
+    cancel.textContent = options.cancelText ?? t('dialog.cancel');
     if (options.reverseButtons) actions.append(cancel, confirm);
     else actions.append(confirm, cancel);
     dialog.append(title, body, actions);

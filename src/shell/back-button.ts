@@ -1,5 +1,10 @@
+import { t } from './texts';
+
 export const BACK_EXIT_WINDOW_MS = 2000;
-export const BACK_EXIT_MESSAGE = 'Press back again to exit';
+/** Read when the alert shows, so it follows the chosen language. */
+export function backExitMessage(): string {
+  return t('backButton.exitPrompt');
+}
 
 export interface BackButtonDeps {
   goBack(): void;
@@ -52,7 +57,7 @@ export function createBackButtonHandler(deps: BackButtonDeps): BackButtonHandler
       }
       pressedOnce = true;
       clearTimer();
-      await deps.alert(BACK_EXIT_MESSAGE);
+      await deps.alert(backExitMessage());
       // The window starts once the alert is closed.
       timer = setTimeout(() => {
         pressedOnce = false;

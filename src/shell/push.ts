@@ -7,6 +7,7 @@ import { logFailure } from '@/core/errors';
 import { failureDescription, isRequestFailure } from '@/core/failure-text';
 import { readStoredToken, readStoredUser } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
+import { t } from './texts';
 import { browserPush, type ForegroundMessage, type WebMessaging, type WebPushEnvironment } from '@/platform/web-push';
 import {
   persistentStorage,
@@ -18,8 +19,12 @@ import {
 
 export const PUSH_CHANNEL: NativeChannel = {
   id: 'game-alerts-v2',
-  name: 'Game and account notifications',
-  description: 'Public announcements and account updates',
+  get name() {
+    return t('push.channelName');
+  },
+  get description() {
+    return t('push.channelDescription');
+  },
   importance: 5,
   vibration: true,
   sound: 'notification_tune.wav',
@@ -32,29 +37,66 @@ export const WEB_BADGE = '/favicon.ico';
 const FOREGROUND_DELAY_MS = 250;
 const MAX_NOTIFICATION_ID = 2147483647;
 
+/** Read at use, so a message follows the language chosen when it is shown. */
 export const MESSAGES = {
-  notNative: 'Not running as a native app.',
-  nativeNotAsked: 'Notifications are not enabled yet. Enable them from the app notification control.',
-  nativeBlockedAndroid:
-    'Notifications are blocked. Open Android Settings → Apps → quorlane → Notifications and enable them, then reopen the app.',
-  nativeBlockedOther: 'Notifications are blocked. Enable them in your device notification settings, then try again.',
-  nativeEnabled: 'Device notifications enabled.',
-  browserUnsupported: 'This browser does not support push notifications.',
-  browserNotConfigured: 'Browser push is not configured yet. Firebase web settings are required.',
-  browserInsecure: 'Browser notifications require HTTPS.',
-  browserNotGranted: 'Notification permission was not granted.',
-  messagingUnsupported: 'Push messaging is not supported by this browser.',
-  browserNoToken: 'Could not register this browser for notifications.',
-  browserEnabled: 'Browser notifications enabled.',
-  enableFailed: 'Unable to enable notifications.',
-  restoreNative: 'Native registration is handled separately.',
-  restoreNotGranted: 'Browser push has not been granted.',
-  restoreFailed: 'Unable to restore browser notifications.',
-  nativeDisabled: 'Push alerts disabled for this device.',
-  browserDisabled:
-    'Push alerts disabled for this account/device. Browser permission itself can only be revoked in browser settings.',
-  disableFailed: 'Unable to disable push alerts on this device.',
-} as const;
+  get notNative() {
+    return t('push.notNative');
+  },
+  get nativeNotAsked() {
+    return t('push.nativeNotAsked');
+  },
+  get nativeBlockedAndroid() {
+    return t('push.nativeBlockedAndroid');
+  },
+  get nativeBlockedOther() {
+    return t('push.nativeBlockedOther');
+  },
+  get nativeEnabled() {
+    return t('push.nativeEnabled');
+  },
+  get browserUnsupported() {
+    return t('push.browserUnsupported');
+  },
+  get browserNotConfigured() {
+    return t('push.browserNotConfigured');
+  },
+  get browserInsecure() {
+    return t('push.browserInsecure');
+  },
+  get browserNotGranted() {
+    return t('push.browserNotGranted');
+  },
+  get messagingUnsupported() {
+    return t('push.messagingUnsupported');
+  },
+  get browserNoToken() {
+    return t('push.browserNoToken');
+  },
+  get browserEnabled() {
+    return t('push.browserEnabled');
+  },
+  get enableFailed() {
+    return t('push.enableFailed');
+  },
+  get restoreNative() {
+    return t('push.restoreNative');
+  },
+  get restoreNotGranted() {
+    return t('push.restoreNotGranted');
+  },
+  get restoreFailed() {
+    return t('push.restoreFailed');
+  },
+  get nativeDisabled() {
+    return t('push.nativeDisabled');
+  },
+  get browserDisabled() {
+    return t('push.browserDisabled');
+  },
+  get disableFailed() {
+    return t('push.disableFailed');
+  },
+};
 
 export interface RegistrationRequest {
   token: string;
