@@ -8,6 +8,7 @@ import {
   type ProtectionBlock,
   type ProtectionRefusal,
 } from '../../contract/protection';
+import { t } from './texts';
 
 export const PLAY_SAFELY_PATH = '/play-safely';
 
@@ -147,12 +148,13 @@ export function normalizeProtection(data: unknown): PlayerProtection | null {
 /** "1 hour 5 minutes", "45 minutes", "under a minute". */
 export function durationText(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
-  if (minutes < 1) return 'under a minute';
+  if (minutes < 1) return t('duration.underMinute');
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  const part = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-  if (h === 0) return part(m, 'minute');
-  return m === 0 ? part(h, 'hour') : `${part(h, 'hour')} ${part(m, 'minute')}`;
+  const mins = (n: number) => t(n === 1 ? 'duration.minutesOne' : 'duration.minutesOther', { count: n });
+  const hours = (n: number) => t(n === 1 ? 'duration.hoursOne' : 'duration.hoursOther', { count: n });
+  if (h === 0) return mins(m);
+  return m === 0 ? hours(h) : t('duration.hoursMinutes', { hours: hours(h), minutes: mins(m) });
 }
 
 /** "+₹600" or "−₹300": the sign says which way the money went. */

@@ -3,13 +3,14 @@ import { errorStatus } from '@/core/errors';
 import { failureInfo, firstText } from '@/account/form-rules';
 import type { RegistrationConsent } from '../../contract/protection';
 import { fetchConsentRequirement } from './protection-api';
+import { t } from './texts';
 
-export const CONSENT_LABEL = 'I am 18 or older and I accept the Terms & Conditions';
-export const CONSENT_REQUIRED_MESSAGE = 'Please confirm that you are 18 or older and accept the Terms & Conditions.';
+/** Read at render, so the checkbox follows the chosen language. */
+export const consentLabel = (): string => t('consent.label');
 
 /** The consent check of sign-up, when the service asks for it; otherwise nothing of it shows or is sent. */
 export function consentMessage(required: boolean, accepted: boolean): string {
-  return required && !accepted ? CONSENT_REQUIRED_MESSAGE : '';
+  return required && !accepted ? t('consent.required') : '';
 }
 
 export function useSignUpConsent() {

@@ -3,13 +3,11 @@ import { logFailure } from '@/core/errors';
 import { setLightStatusBarStyle, setStatusBarColor, setStatusBarOverlay } from '@/platform/status-bar';
 import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } from '@/platform/app-events';
 import { systemAlert } from '@/platform/dialog';
-import { checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
+import { MESSAGES, checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
 import { handlePaymentReturn } from './payment-return';
 import { createBackButtonHandler, pressOwnedByScreen } from './back-button';
 
 export const STATUS_BAR_COLOR = '#102b56';
-const NOT_NATIVE_MESSAGE = 'Not running as a native app.';
-
 /** Styles the native status bar; outside the native shell the first call fails and the rest are skipped. */
 export async function styleStatusBar(): Promise<void> {
   try {
@@ -26,7 +24,7 @@ export function pushNoticeText(result: unknown): string {
   const r = result as { ok?: unknown; message?: unknown } | null | undefined;
   if (!r || r.ok === true) return '';
   const message = typeof r.message === 'string' ? r.message : '';
-  return message && message !== NOT_NATIVE_MESSAGE ? message : '';
+  return message && message !== MESSAGES.notNative ? message : '';
 }
 
 export interface RootServices {
