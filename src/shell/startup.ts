@@ -3,8 +3,9 @@ import { logFailure } from '@/core/errors';
 import { setLightStatusBarStyle, setStatusBarColor, setStatusBarOverlay } from '@/platform/status-bar';
 import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } from '@/platform/app-events';
 import { systemAlert } from '@/platform/dialog';
-import { MESSAGES, checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
+import { checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
 import { handlePaymentReturn } from './payment-return';
+import { t } from './texts';
 import { createBackButtonHandler, pressOwnedByScreen } from './back-button';
 
 export const STATUS_BAR_COLOR = '#102b56';
@@ -24,7 +25,7 @@ export function pushNoticeText(result: unknown): string {
   const r = result as { ok?: unknown; message?: unknown } | null | undefined;
   if (!r || r.ok === true) return '';
   const message = typeof r.message === 'string' ? r.message : '';
-  return message && message !== MESSAGES.notNative ? message : '';
+  return message && message !== t('push.notNative') ? message : '';
 }
 
 export interface RootServices {
