@@ -12,11 +12,20 @@ import { t } from './texts';
 
 export const PLAY_SAFELY_PATH = '/play-safely';
 
+/** Read at use, so each label follows the chosen language. */
 export const LIMIT_LABEL: Record<LimitKind, string> = {
-  deposit_daily: 'Daily deposit limit',
-  deposit_weekly: 'Weekly deposit limit',
-  deposit_monthly: 'Monthly deposit limit',
-  entry_daily: 'Daily entry limit',
+  get deposit_daily() {
+    return t('limit.depositDaily');
+  },
+  get deposit_weekly() {
+    return t('limit.depositWeekly');
+  },
+  get deposit_monthly() {
+    return t('limit.depositMonthly');
+  },
+  get entry_daily() {
+    return t('limit.entryDaily');
+  },
 };
 
 const inr = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
@@ -42,22 +51,16 @@ export function blockInForce(block: ProtectionBlock | null | undefined, now: num
 /** Why the play and add-money buttons are unavailable during a block. */
 export function blockReason(block: ProtectionBlock): string {
   const until = whenText(block.until);
-  return block.kind === 'break'
-    ? `You are taking a break until ${until}. Entries and adding money are paused until then.`
-    : `You have excluded yourself until ${until}. Entries and adding money are not available until then.`;
+  return t(block.kind === 'break' ? 'block.breakReason' : 'block.exclusionReason', { until });
 }
 
 /** What the confirmation of a break or an exclusion says, before anything is sent. */
 export function blockConsequences(kind: BlockKind, until: number): { will: string[]; wont: string[]; title: string } {
   const end = whenText(until);
   return {
-    title: kind === 'break' ? `Take a break until ${end}?` : `Exclude yourself until ${end}?`,
-    wont: [
-      'You cannot place entries.',
-      'You cannot add money to your wallet.',
-      'You cannot end it early, from the app or through support.',
-    ],
-    will: ['You can still sign in.', 'You can see your balance and your play and wallet history.', 'You can withdraw your money.'],
+    title: t(kind === 'break' ? 'confirm.breakTitle' : 'confirm.exclusionTitle', { until: end }),
+    wont: [t('confirm.wontEntries'), t('confirm.wontAddMoney'), t('confirm.wontEndEarly')],
+    will: [t('confirm.willSignIn'), t('confirm.willSeeHistory'), t('confirm.willWithdraw')],
   };
 }
 
@@ -86,8 +89,8 @@ export function limitAmount(text: string): number | null {
 }
 
 export function limitAmountError(text: string): string {
-  if (text.trim() === '') return 'Enter an amount.';
-  return limitAmount(text) === null ? 'Enter an amount from ₹1 to ₹10,00,000, with at most 2 decimals.' : '';
+  if (text.trim() === '') return t('limits.amountRequired');
+  return limitAmount(text) === null ? t('limits.amountInvalid') : '';
 }
 
 /** What saving would do: at once for a new or lower limit, after 24 hours for a higher one or a removal. */

@@ -13,6 +13,7 @@ import {
 import { fetchContentPage, saveLimits, saveRealityCheck, startBreak, startExclusion, type Saved } from './protection-api';
 import { blockConsequences, limitAmount, limitAmountError, plannedEnd, whenText } from './protection-rules';
 import { useProtectionStore } from './useProtection';
+import { t } from './texts';
 
 export interface Feedback {
   text: string;
@@ -20,7 +21,7 @@ export interface Feedback {
 }
 
 function failureText(err: unknown, fallback: string): string {
-  if (errorStatus(err) === undefined) return 'Unable to reach the service. Check your internet connection and try again.';
+  if (errorStatus(err) === undefined) return t('feedback.unreachable');
   const body = errorBody(err);
   return flattenErrors(fieldErrorsOf(body))[0] ?? messageOf(body) ?? fallback;
 }
@@ -48,7 +49,7 @@ export function usePlaySafely() {
       const { record: next, message } = await send();
       protection.accept(next);
       realityMinutes.value = next.reality_check_minutes;
-      feedback.value = { text: message || 'Saved.', kind: 'success' };
+      feedback.value = { text: message || t('feedback.saved'), kind: 'success' };
       return true;
     } catch (err) {
       logFailure('warn', 'Player protection change failed:', err);
@@ -63,31 +64,31 @@ export function usePlaySafely() {
     draftErrors[kind] = limitAmountError(drafts[kind]);
     if (draftErrors[kind]) return;
     const amount = limitAmount(drafts[kind]);
-    if (await run(`limit:${kind}`, () => saveLimits({ [kind]: amount }), 'Unable to save the limit.')) drafts[kind] = '';
+    if (await run(`limit:${kind}`, () => saveLimits({ [kind]: amount }), t('feedback.saveLimitFailed'))) drafts[kind] = '';
   }
 
   function removeLimit(kind: LimitKind): Promise<boolean> {
-    return run(`remove:${kind}`, () => saveLimits({ [kind]: null }), 'Unable to remove the limit.');
+    return run(`remove:${kind}`, () => saveLimits({ [kind]: null }), t('feedback.removeLimitFailed'));
   }
 
   /** A pending raise or removal is cancelled by keeping the amount in force, which applies at once. */
   function cancelPending(kind: LimitKind): Promise<boolean> {
     const current = record.value?.limits.find((l) => l.kind === kind)?.amount ?? null;
-    return run(`cancel:${kind}`, () => saveLimits({ [kind]: current }), 'Unable to cancel the change.');
+    return run(`cancel:${kind}`, () => saveLimits({ [kind]: current }), t('feedback.cancelFailed'));
   }
 
   function saveReality(): Promise<boolean> {
-    return run('reality', () => saveRealityCheck(realityMinutes.value), 'Unable to save the reality check.');
+    return run('reality', () => saveRealityCheck(realityMinutes.value), t('feedback.realityFailed'));
   }
 
   async function confirmBlock(kind: BlockKind, amount: number): Promise<boolean> {
     const c = blockConsequences(kind, plannedEnd(kind, amount, Date.now()));
-    const list = (items: string[]) => `<ul>${items.map((t) => `<li>${escapeHtml(t)}</li>`).join('')}</ul>`;
+    const list = (items: string[]) => `<ul>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`;
     return confirmDialog({
       title: c.title,
-      html: `<p><strong>Until then:</strong></p>${list(c.wont)}<p><strong>What keeps working:</strong></p>${list(c.will)}`,
-      confirmText: kind === 'break' ? 'Start my break' : 'Exclude me',
-      cancelText: 'Not now',
+      html: `<p><strong>${escapeHtml(t('confirm.untilThen'))}</strong></p>${list(c.wont)}<p><strong>${escapeHtml(t('confirm.keepsWorking'))}</strong></p>${list(c.will)}`,
+      confirmText: t(kind === 'break' ? 'confirm.startBreak' : 'confirm.excludeMe'),
+      cancelText: t('confirm.notNow'),
       reverseButtons: true,
       focusCancel: true,
       icon: 'warning',
@@ -98,14 +99,14 @@ export function usePlaySafely() {
     if (busy.value) return false;
     const days = breakDays.value;
     if (!(await confirmBlock('break', days))) return false;
-    return run('break', () => startBreak(days), 'Unable to start your break.');
+    return run('break', () => startBreak(days), t('feedback.breakFailed'));
   }
 
   async function exclude(): Promise<boolean> {
     if (busy.value) return false;
     const months = exclusionMonths.value;
     if (!(await confirmBlock('exclusion', months))) return false;
-    return run('exclusion', () => startExclusion(months), 'Unable to start your self-exclusion.');
+    return run('exclusion', () => startExclusion(months), t('feedback.exclusionFailed'));
   }
 
   async function load(): Promise<void> {

@@ -5,6 +5,7 @@ import { logFailure } from '@/core/errors';
 import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protection';
 import { fetchProtection } from './protection-api';
 import { blockInForce, isProtectionAdvertised } from './protection-rules';
+import { t } from './texts';
 
 /**
  * The player's protection record for the signed-in session, shared by the layout (reality check), the
@@ -42,7 +43,7 @@ export const useProtectionStore = defineStore('protection', () => {
         loadError.value = '';
       } catch (err) {
         logFailure('warn', 'Unable to load player protection:', err);
-        loadError.value = err instanceof Error && err.message && !('response' in err) ? err.message : 'Unable to load your play-safely settings.';
+        loadError.value = err instanceof Error && err.message && !('response' in err) ? err.message : t('screen.loadFailed');
       } finally {
         loading.value = false;
         slot = null;
