@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createI18n, interpolate, placeholders, type Catalogue } from './i18n';
 
@@ -59,5 +59,46 @@ describe('createI18n', () => {
     expect(await i18n.setLanguage('hi')).toBe(true);
     expect(t('hello', { name: 'A' })).toBe('नमस्ते A');
     expect(persisted).toEqual(['hi']);
+  });
+
+  it.each([
+    ['loads', false, ['hi']],
+    ['cannot load', true, ['en']],
+  ] as const)('a stored choice whose catalogue %s tells the page the language actually shown', async (_name, fail, told) => {
+    const changes: string[] = [];
+    const i18n = createI18n({
+      initial: 'hi',
+      loaders: {
+        hi: {
+          './hi/greet.json': async () => {
+            if (fail) throw new Error('chunk lost');
+            return { hello: 'नमस्ते {name}' };
+          },
+        },
+      },
+      onChange: (l) => changes.push(l),
+    });
+    await vi.waitFor(() => expect(changes).toEqual(told));
+    expect(i18n.language.value).toBe(told[0]);
+  });
+});
+
+describe('the page language at start', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.documentElement.lang = 'en-IN';
+    vi.resetModules();
+  });
+
+  it.each([
+    ['hi', 'hi-IN'],
+    ['en', 'en-IN'],
+    ['fr', 'en-IN'],
+  ])('a stored %s sets <html lang> to %s as soon as the translator is made', async (stored, lang) => {
+    document.documentElement.lang = 'x-none';
+    localStorage.setItem('orvix.language', stored);
+    vi.resetModules();
+    await import('./i18n');
+    expect(document.documentElement.lang).toBe(lang);
   });
 });

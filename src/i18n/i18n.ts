@@ -112,7 +112,12 @@ export function createI18n(options: {
     };
   }
 
-  if (options.initial && options.initial !== 'en') void setLanguage(options.initial);
+  // A stored choice whose catalogue cannot load leaves the English texts: say so to the page as well.
+  if (options.initial && options.initial !== 'en') {
+    void setLanguage(options.initial).then((ok) => {
+      if (!ok) options.onChange?.(language.value);
+    });
+  }
 
   return { language, area, setLanguage };
 }
@@ -124,14 +129,20 @@ function areaOf(file: string): string {
 
 const hindi = import.meta.glob<Catalogue>('./hi/*.json', { import: 'default' }) as Record<string, () => Promise<Catalogue>>;
 
+function applyHtmlLang(lang: Language): void {
+  if (typeof document !== 'undefined') {
+    document.documentElement.lang = LANGUAGES.find((l) => l.code === lang)?.htmlLang ?? 'en-IN';
+  }
+}
+
+const initialLanguage = storedLanguage();
+// Screen readers and the browser's hyphenation read the page's language from the start, not after the first switch.
+applyHtmlLang(initialLanguage);
+
 /** The app's one translator; the chosen language is kept on the device. */
 export const i18n = createI18n({
-  initial: storedLanguage(),
+  initial: initialLanguage,
   loaders: { hi: hindi },
   persist: (lang) => writeItem(persistentStorage(), STORAGE_KEY, lang),
-  onChange: (lang) => {
-    if (typeof document !== 'undefined') {
-      document.documentElement.lang = LANGUAGES.find((l) => l.code === lang)?.htmlLang ?? 'en-IN';
-    }
-  },
+  onChange: applyHtmlLang,
 });
