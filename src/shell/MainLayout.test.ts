@@ -8,6 +8,7 @@ import { PUSH_TOKEN_KEY } from '@/core/session';
 import { useSettingsStore } from '@/core/settings';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, storeSession } from '@/test/app';
+import { i18n } from '@/i18n/i18n';
 
 const presenceLog: string[] = [];
 vi.mock('./presence', () => ({
@@ -268,5 +269,61 @@ describe('MainLayout', () => {
     expect(removed.mock.calls.map((c) => c[0]).sort()).toEqual(['focusin', 'keydown', 'pointerdown']);
     expect(isOpen()).toBe(false);
     expect(presenceLog).toEqual(['start', 'stop']);
+  });
+
+  describe('in Hindi', () => {
+    afterEach(async () => {
+      await i18n.setLanguage('en');
+      localStorage.removeItem('orvix.language');
+    });
+
+    it('switches with the drawer\'s language choice: entries, headings, bars and the bell\'s name, and back', async () => {
+      const { wrapper } = await mountLayout();
+      await menu(wrapper).trigger('click');
+      const choice = (name: string) => wrapper.findAll('.orvix-drawer .orvix-language-option').find((b) => b.text() === name)!;
+      const texts = (sel: string) => wrapper.findAll(sel).map((e) => e.text());
+      const shown = () => ({
+        entries: texts('.orvix-drawer__label'),
+        headings: texts('.orvix-drawer__heading'),
+        bottom: texts('.orvix-bottom-nav__label'),
+        bell: wrapper.get('.orvix-topbar__bell').attributes('aria-label'),
+        menu: menu(wrapper).attributes('aria-label'),
+        drawer: wrapper.get('#orvix-drawer').attributes('aria-label'),
+        signOut: wrapper.get('.orvix-drawer__signout span:not([aria-hidden])').text(),
+        footnote: wrapper.get('.orvix-drawer__footnote').text(),
+      });
+      const english = shown();
+
+      await choice('हिन्दी').trigger('click');
+      await vi.waitFor(() => expect(i18n.language.value).toBe('hi'));
+      await flushPromises();
+      expect(shown()).toEqual({
+        entries: [
+          'होम', 'सभी गेम देखें', 'मेरे दाँव और इतिहास', 'मासिक चार्ट',
+          'वॉलेट लेन-देन', 'पैसे निकालें', 'प्रोफ़ाइल और सेटिंग', 'सूचनाएँ', 'रेफ़र करें, कमाएँ', 'लाइव सहायता',
+          'WhatsApp पर सहायता', 'कैसे खेलें', 'गेम के रेट', 'नियम और शर्तें',
+        ],
+        headings: ['खेलें और देखें', 'आपका अकाउंट', 'मदद और जानकारी'],
+        bottom: ['होम', 'गेम', 'चार्ट', 'वॉलेट', 'ऑफ़र'],
+        bell: 'सूचनाएँ',
+        menu: 'मेन्यू बंद करें',
+        drawer: 'ऐप मेन्यू',
+        signOut: 'साइन आउट',
+        footnote: 'ज़िम्मेदारी से खेलें · सिर्फ़ 18+ के लिए',
+      });
+      // Money keeps its Indian grouping in every language.
+      expect(wrapper.get('.orvix-drawer__balance-amount').text()).toBe('₹ 12,34,567.89');
+      expect(document.documentElement.lang).toBe('hi-IN');
+      expect(localStorage.getItem('orvix.language')).toContain('hi');
+      expect(choice('हिन्दी').attributes('aria-pressed')).toBe('true');
+
+      await choice('English').trigger('click');
+      await vi.waitFor(() => expect(i18n.language.value).toBe('en'));
+      await flushPromises();
+      expect(shown()).toEqual(english);
+      expect(english.entries[0]).toBe('Home');
+      expect(english.bell).toBe('Notifications');
+      expect(document.documentElement.lang).toBe('en-IN');
+    });
   });
 });
