@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+
+/** The smallest comfortable tap area and the smallest readable text, in CSS pixels. */
+export const MIN_TAP = 44;
+export const MIN_TEXT = 12;
+
+export interface TouchAudit {
+  /** Controls whose tap area is smaller than MIN_TAP on either side. */
+  small: string[];
+  /** Visible texts whose computed font size is under MIN_TEXT. */
+  tiny: string[];
+  /** How many controls and texts were measured, so that an empty page cannot pass unnoticed. */
+  controls: number;
+  texts: number;
+}
+
+/**
+ * Measures every visible control and text of the page as it stands. A control's tap area is its own box, or the box
+ * of a label that wraps or names it (a tap there acts on the control). Links inside running text are measured as
+ * text only: enlarging them would break the sentence, and the line they sit in is the target.
+ */
+export function auditTouch(page: Page): Promise<TouchAudit> {
+  return page.evaluate(
+    ({ minTap, minText }) => {
+      const vw = document.documentElement.clientWidth;
+      const describe = (el: Element, w: number, h: number) => {
+        const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.getAttribute('placeholder') ?? '')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 40);
+        const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : '';
+        return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${name}" ${Math.round(w)}×${Math.round(h)}`;
+      };
+      const shown = (el: Element) => {
+        if (el.closest('[inert]')) return false;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const r = el.getBoundingClientRect();
+        // Visually hidden helpers (1 px boxes) and pieces parked beside the viewport (a closed drawer) are not seen.
+        if (r.width <= 1 || r.height <= 1) return false;
+        return r.right > 0 && r.left < vw;
+      };
+      // A link flows in a sentence when words of the same block stand right beside it.
+      const inSentence = (el: Element) => {
+        if (el.tagName !== 'A' || getComputedStyle(el).display !== 'inline') return false;
+        const siblings = Array.from(el.parentElement?.childNodes ?? []);
+        return siblings.some((n) => n.nodeType === Node.TEXT_NODE && (n.nodeValue ?? '').trim() !== '');
+      };
+
+      const small: string[] = [];
+      let controls = 0;
+      const selector = [
+        'a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea', 'summary',
+        '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]', '[role="radio"]', '[role="switch"]',
+        '[tabindex]:not([tabindex="-1"])', 'label',
+      ].join(',');
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        let boxes: Element[] = [el];
+        if (el instanceof HTMLLabelElement) {
+          // A label is a control of its own only when it stands in for a control that is not seen.
+          const target = el.control;
+          if (!target || shown(target)) continue;
+        } else if (!shown(el)) {
+          continue;
+        }
+        if (inSentence(el)) continue;
+        if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) {
+          boxes = [el, ...Array.from(el.labels ?? [])];
+        }
+        controls += 1;
+        const rects = boxes.filter((b) => b === el || shown(b)).map((b) => b.getBoundingClientRect());
+        const w = Math.max(...rects.map((r) => r.width));
+        const h = Math.max(...rects.map((r) => r.height));
+        // Half a pixel of rounding (fractional layouts) is not a smaller target.
+        if (w < minTap - 0.5 || h < minTap - 0.5) small.push(describe(el, w, h));
+      }
+
+      const tiny = new Set<string>();
+      let texts = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.nodeValue ?? '').trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('script, style, noscript, template')) continue;
+        if (!shown(parent)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        if (r.width <= 1 || r.height <= 1) continue;
+        texts += 1;
+        const size = parseFloat(getComputedStyle(parent).fontSize);
+        if (size < minText - 0.01) tiny.add(`${describe(parent, r.width, r.height)} "${text.slice(0, 30)}" at ${size}px`);
+      }
+      for (const el of Array.from(document.querySelectorAll('input, select, textarea'))) {
+        if (!shown(el) || (el instanceof HTMLInputElement && ['checkbox', 'radio', 'file', 'range'].includes(el.type))) continue;
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        if (size < minText - 0.01) tiny.add(`${describe(el, 0, 0)} field text at ${size}px`);
+      }
+      return { small, tiny: [...tiny], controls, texts };
+    },
+    { minTap: MIN_TAP, minText: MIN_TEXT },
+  );
+}
