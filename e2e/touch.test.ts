@@ -53,9 +53,28 @@ test.describe('tap areas and text sizes at 390×844', () => {
     await expectComfortable(page, 'play screen');
     await axe(page);
 
+    await page.getByRole('button', { name: /Review & confirm/ }).click();
+    const confirm = page.getByRole('dialog');
+    await expect(confirm).toContainText('Place Bet?');
+    await expectComfortable(page, 'confirmation');
+    await confirm.getByRole('button', { name: 'No, Cancel' }).click();
+    await expect(confirm).toBeHidden();
+
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByRole('navigation', { name: 'Application menu' })).toBeInViewport({ ratio: 1 });
     await expectComfortable(page, 'drawer');
+  });
+
+  test('the manual UPI dialog', async ({ page, axe }) => {
+    await openAsDemo(page, '/wallet/add');
+    await settled(page);
+    await page.getByRole('radio', { name: /Manual UPI/ }).click();
+    await page.getByRole('button', { name: '₹500', exact: true }).click();
+    await page.getByRole('button', { name: /Secure Payment/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pay via UPI' });
+    await expect(dialog.getByRole('img', { name: 'UPI QR Code' })).toBeVisible();
+    await expectComfortable(page, 'manual UPI dialog');
+    await axe(page);
   });
 
   for (const path of ['/', '/register', '/forgot-password']) {

@@ -16,7 +16,7 @@ export interface TouchAudit {
 
 /**
  * Measures every visible control and text of the page as it stands. A control's tap area is its own box, or the box
- * of a label that wraps or names it (a tap there acts on the control). Links inside running text are measured as
+ * of a label that names it (a tap there acts on the control). Links inside running text are measured as
  * text only: enlarging them would break the sentence, and the line they sit in is the target.
  */
 export function auditTouch(page: Page): Promise<TouchAudit> {
@@ -51,23 +51,17 @@ export function auditTouch(page: Page): Promise<TouchAudit> {
       const selector = [
         'a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea', 'summary',
         '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]', '[role="radio"]', '[role="switch"]',
-        '[tabindex]:not([tabindex="-1"])', 'label',
+        '[tabindex]:not([tabindex="-1"])',
       ].join(',');
       for (const el of Array.from(document.querySelectorAll(selector))) {
-        let boxes: Element[] = [el];
-        if (el instanceof HTMLLabelElement) {
-          // A label is a control of its own only when it stands in for a control that is not seen.
-          const target = el.control;
-          if (!target || shown(target)) continue;
-        } else if (!shown(el)) {
-          continue;
-        }
-        if (inSentence(el)) continue;
-        if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) {
-          boxes = [el, ...Array.from(el.labels ?? [])];
-        }
+        const labels = el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement
+          ? Array.from(el.labels ?? []).filter(shown)
+          : [];
+        // A visually hidden field (a styled file picker) is tapped through its labels.
+        const boxes: Element[] = shown(el) ? [el, ...labels] : labels;
+        if (boxes.length === 0 || inSentence(el)) continue;
         controls += 1;
-        const rects = boxes.filter((b) => b === el || shown(b)).map((b) => b.getBoundingClientRect());
+        const rects = boxes.map((b) => b.getBoundingClientRect());
         const w = Math.max(...rects.map((r) => r.width));
         const h = Math.max(...rects.map((r) => r.height));
         // Half a pixel of rounding (fractional layouts) is not a smaller target.
