@@ -46,6 +46,28 @@ export function auditTouch(page: Page): Promise<TouchAudit> {
         return siblings.some((n) => n.nodeType === Node.TEXT_NODE && (n.nodeValue ?? '').trim() !== '');
       };
 
+      // A tap area that a neighbour paints over is smaller than its box. A control whose centre is covered sits behind
+      // an overlay (a modal) and is not measured here; one whose centre is free must also be free near its edges.
+      const owns = (boxes: Element[], hit: Element | null) => !!hit && boxes.some((b) => b === hit || b.contains(hit));
+      const coveredEdge = (boxes: Element[]) => {
+        const target = boxes.reduce((a, b) => {
+          const ra = a.getBoundingClientRect();
+          const rb = b.getBoundingClientRect();
+          return rb.width * rb.height > ra.width * ra.height ? b : a;
+        });
+        target.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = target.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        if (!owns(boxes, document.elementFromPoint(cx, cy))) return false;
+        // A box taller or wider than the window (a scrolling table) has no edge in sight on that side.
+        const edges: [number, number][] = [
+          ...(r.height < innerHeight ? [[cx, r.top + 2], [cx, r.bottom - 2]] as [number, number][] : []),
+          ...(r.width < vw ? [[r.left + 2, cy], [r.right - 2, cy]] as [number, number][] : []),
+        ];
+        return edges.some(([x, y]) => !owns(boxes, document.elementFromPoint(x, y)));
+      };
+
       const small: string[] = [];
       let controls = 0;
       const selector = [
@@ -66,6 +88,7 @@ export function auditTouch(page: Page): Promise<TouchAudit> {
         const h = Math.max(...rects.map((r) => r.height));
         // Half a pixel of rounding (fractional layouts) is not a smaller target.
         if (w < minTap - 0.5 || h < minTap - 0.5) small.push(describe(el, w, h));
+        else if (coveredEdge(boxes)) small.push(`${describe(el, w, h)} partly covered`);
       }
 
       const tiny = new Set<string>();
