@@ -42,6 +42,8 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'service',
           environment: 'node',
+          // Service tests hash passwords and spawn compilers; on a machine shared with other runs they need time.
+          testTimeout: 30_000,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
         },
       },

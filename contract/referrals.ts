@@ -19,6 +19,8 @@ export interface ReferralSummary {
   referral_percentage: number;
   /** Minimum reward in rupees. */
   referral_min_amount: number;
+  /** When the reward is paid, in the service's words; absent from older services. */
+  reward_condition?: string;
   total_referrals: number;
   /** Rupees earned from referrals. */
   total_reward: number;

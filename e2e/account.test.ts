@@ -41,6 +41,21 @@ test.describe('account screens', () => {
     await expect(page).toHaveURL(/\/register$/);
   });
 
+  test('recovery for a number nobody registered reads as for a registered one, and no code works', async ({ page }, testInfo) => {
+    await page.goto('/forgot-password');
+    await page.getByLabel('Registered mobile number').fill('7999000111');
+    await page.getByRole('button', { name: /Send one-time password/ }).click();
+    await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'If this number is registered, an OTP has been sent.' })).toBeVisible();
+    await page.getByLabel('6-digit OTP').fill('123456');
+    await page.getByLabel('New password', { exact: true }).fill('fresh-pass-42');
+    await page.getByLabel('Confirm new password').fill('fresh-pass-42');
+    await page.getByRole('button', { name: /Reset password/ }).click();
+    await expect(page.locator('#orvix-recovery-otp-msg')).toHaveText('The OTP is incorrect.');
+    await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+    await screenshot(page, testInfo, 'recovery-unknown-number');
+  });
+
   test('password recovery with the sent code, then sign-in with the new password', async ({ page, service, axe }, testInfo) => {
     const player = await service.newPlayer(100);
     await page.goto('/');
@@ -50,7 +65,7 @@ test.describe('account screens', () => {
     await page.getByLabel('Registered mobile number').fill(player.phone);
     await page.getByRole('button', { name: /Send one-time password/ }).click();
     await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: 'OTP sent to your registered mobile number.' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'If this number is registered, an OTP has been sent.' })).toBeVisible();
 
     const sent = await service.operator<{ data: { otp: string } }>('GET', `/operator/otp?phone=${player.phone}`);
     await page.getByLabel('6-digit OTP').fill(sent.data.otp);

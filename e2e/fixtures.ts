@@ -125,6 +125,17 @@ export const test = base.extend<
         DATA_DIR: dataDir,
         PUBLIC_DIR: e2eDistDir(),
         OPERATOR_TOKEN,
+        // Every test of a worker signs in, signs up and opens sockets from 127.0.0.1, many times the demo
+        // player among them: the limits per address and the per-player session quotas are raised for that.
+        // Limits per phone stay as shipped; the service tests prove the shipped values.
+        LIMIT_LOGIN_ADDRESS: '1000',
+        LIMIT_REGISTER_ADDRESS: '1000',
+        LIMIT_OTP_SEND_ADDRESS: '1000',
+        LIMIT_OTP_GUESS_ADDRESS: '1000',
+        LIMIT_PASSWORD_ADDRESS: '1000',
+        QUOTA_PRESENCE_SESSIONS: '1000',
+        QUOTA_WEBSOCKETS_PER_ADDRESS: '1000',
+        QUOTA_GATEWAY_OPEN_ORDERS: '1000',
       };
       let child: ChildProcess | null = null;
       const start = async () => {
@@ -190,6 +201,7 @@ export const test = base.extend<
   },
   axe: async ({}, use, testInfo: TestInfo) => {
     await use(async (page: Page) => {
+      await settledScreen(page);
       const result = await new AxeBuilder({ page }).analyze();
       const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       if (bad.length) {
@@ -199,6 +211,27 @@ export const test = base.extend<
     });
   },
 });
+
+/**
+ * Waits until the screen holds still: no splash, and every transition or finite animation has
+ * run out. Colours measured halfway through a fade are blends that no player reads.
+ */
+export async function settledScreen(page: Page): Promise<void> {
+  await expect(page.locator('.orvix-splash')).toHaveCount(0);
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    for (let round = 0; round < 20; round++) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      if (running.length === 0) break;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      await frame();
+    }
+    await frame();
+    await frame();
+  });
+}
 
 /** Signs in through the sign-in screen. */
 export async function signIn(page: Page, phone: string, password: string, remember = false): Promise<void> {

@@ -36,8 +36,35 @@ describe('serving the built app', () => {
       expect(csp).toContain(`frame-src ${svc.ctx.config.providerOrigin}`);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+      // The local service runs on plain http, where HSTS means nothing.
+      expect(res.headers['strict-transport-security']).toBeUndefined();
     },
   );
+
+  it.each([
+    ['the player record', 'GET', '/api/v1/user'],
+    ['the wallet', 'GET', '/api/v1/wallet'],
+    ['a sign-in', 'POST', '/api/v1/login'],
+    ['a refusal', 'GET', '/api/v1/no-such-call'],
+    ['an operator answer', 'GET', '/operator/presence/1'],
+  ])('answers %s with no-store', async (_label, method, url) => {
+    const token = await svc.login();
+    const res = await svc.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}`, 'x-operator-token': 'test-operator-token' },
+      ...(method === 'POST' ? { payload: { phone: '9876543210', password: 'demo1234' } } : {}),
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('sends HSTS when the public origin is https', async () => {
+    const secure = await startTestService({ publicOrigin: 'https://play.example.test' });
+    const res = await secure.app.inject({ method: 'GET', url: '/api/v1/settings' });
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    await secure.dispose();
+  });
 
   it('sends hashed assets precompressed and cacheable for good', async () => {
     const res = await get('/assets/app-1a2b.js', { 'accept-encoding': 'br, gzip' });

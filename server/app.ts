@@ -10,6 +10,7 @@ import { fail } from './lib/envelope.js';
 import { sameSecret, sha256Hex } from './lib/crypto.js';
 import { modules } from './modules/index.js';
 import { applySecurityHeaders } from './lib/headers.js';
+import { tokenLive, type TokenTimes } from './lib/sessions.js';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -53,11 +54,11 @@ export async function buildService(config: ServerConfig): Promise<RunningService
       if (token) {
         const row = db
           .prepare(
-            `SELECT t.id AS token_id, t.user_id FROM auth_tokens t JOIN users u ON u.id = t.user_id
+            `SELECT t.id AS token_id, t.user_id, t.created_at, t.last_used_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
              WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.is_blocked = 0`,
           )
-          .get(sha256Hex(token)) as { token_id: number; user_id: number } | undefined;
-        if (row) {
+          .get(sha256Hex(token)) as ({ token_id: number; user_id: number } & TokenTimes) | undefined;
+        if (row && tokenLive(row, ctx.now())) {
           db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(
             new Date(ctx.now()).toISOString(),
             row.token_id,

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { ServerConfig } from './lib/context.js';
+import { abuseLimitsFromEnv } from './lib/abuse-limits.js';
+import { quotasFromEnv } from './lib/quotas.js';
 
 /** The service's settings from the environment; anything secret left unset is made up for this run only. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & {
@@ -27,5 +29,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pusherAppId: env.PUSHER_APP_ID ?? 'orvix-local',
     seedDemo: env.SEED_DEMO !== '0',
     logger: env.LOG_REQUESTS === '1',
+    abuseLimits: abuseLimitsFromEnv(env),
+    quotas: quotasFromEnv(env),
   };
 }

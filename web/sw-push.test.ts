@@ -6,6 +6,8 @@ type Listener = (e: unknown) => void;
 interface FakeWindow {
   focus?: ReturnType<typeof vi.fn>;
   navigate?: ReturnType<typeof vi.fn>;
+  postMessage?: ReturnType<typeof vi.fn>;
+  visibilityState?: string;
 }
 
 function fakeScope(options: { config?: PushWorkerScope['FIREBASE_CONFIG']; windows?: FakeWindow[]; configScript?: () => void } = {}) {
@@ -57,12 +59,16 @@ describe('notice click', () => {
     expect(w.scope.clients.openWindow).not.toHaveBeenCalled();
   });
 
-  it('only focuses a window that cannot be navigated', async () => {
-    const app: FakeWindow = { focus: vi.fn(async () => undefined) };
+  it.each([
+    ['has no navigation', undefined],
+    ['refuses navigation (not controlled yet)', vi.fn(async () => Promise.reject(new TypeError('not controlled')))],
+  ])('asks the page to open the address when its window %s', async (_label, navigate) => {
+    const app: FakeWindow = { focus: vi.fn(async () => undefined), navigate, postMessage: vi.fn() };
     const w = fakeScope({ windows: [app] });
     registerPushHandlers(w.scope as unknown as PushWorkerScope);
     await w.dispatch('notificationclick', click({ url: '/games' }));
     expect(app.focus).toHaveBeenCalled();
+    expect(app.postMessage).toHaveBeenCalledWith({ type: 'orvix-open-address', url: 'https://play.example.test/games' });
     expect(w.scope.clients.openWindow).not.toHaveBeenCalled();
   });
 
@@ -70,7 +76,7 @@ describe('notice click', () => {
     ['no data', undefined, 'https://play.example.test/notifications'],
     ['no url', {}, 'https://play.example.test/notifications'],
     ['a script address', { url: 'javascript:alert(1)' }, 'https://play.example.test/notifications'],
-    ['an absolute address', { url: 'https://news.example.test/a' }, 'https://news.example.test/a'],
+    ['an address on another host', { url: 'https://news.example.test/a' }, 'https://play.example.test/notifications'],
   ])('opens a new window when none is open (%s)', async (_name, data, target) => {
     const w = fakeScope();
     registerPushHandlers(w.scope as unknown as PushWorkerScope);
@@ -80,7 +86,7 @@ describe('notice click', () => {
 });
 
 describe('background messages', () => {
-  it('shows a data-only message as a "quorlane" notice with the vibration pattern', async () => {
+  it('shows a data-only message as a silent "quorlane" notice', async () => {
     const w = fakeScope({ config });
     registerPushHandlers(w.scope as unknown as PushWorkerScope);
     await w.dispatch('push', push({ data: { url: '/play-history' }, from: '123456789012' }));
@@ -88,11 +94,11 @@ describe('background messages', () => {
     expect(w.shown).toEqual([
       {
         title: 'quorlane',
-        options: { body: '', icon: '/icons/icon-192.webp', badge: '/favicon.ico', data: { url: '/play-history' }, vibrate: [180, 90, 180] },
+        options: { body: '', icon: '/icons/icon-192.webp', badge: '/favicon.ico', data: { url: '/play-history' }, silent: true },
       },
       {
         title: 'quorlane',
-        options: { body: '', icon: '/icons/icon-192.webp', badge: '/favicon.ico', data: { url: '/notifications' }, vibrate: [180, 90, 180] },
+        options: { body: '', icon: '/icons/icon-192.webp', badge: '/favicon.ico', data: { url: '/notifications' }, silent: true },
       },
     ]);
   });
@@ -104,6 +110,32 @@ describe('background messages', () => {
     expect(w.shown).toHaveLength(1);
     expect(w.shown[0]).toMatchObject({ title: 'Result declared', options: { body: 'Kalyan 45', data: { url: '/games' } } });
     expect(w.shown[0]!.options).not.toHaveProperty('vibrate');
+  });
+
+  it.each([
+    ['a data-only message', { data: { url: '/wallet' } }],
+    ['a message with a notification part', { notification: { title: 'Deposit approved', body: '₹500' }, data: { url: '/wallet' } }],
+  ])('hands %s to the visible app window instead of showing it', async (_label, payload) => {
+    const hidden: FakeWindow = { focus: vi.fn(), postMessage: vi.fn(), visibilityState: 'hidden' };
+    const shownWindow: FakeWindow = { focus: vi.fn(), postMessage: vi.fn(), visibilityState: 'visible' };
+    const w = fakeScope({ config, windows: [hidden, shownWindow] });
+    registerPushHandlers(w.scope as unknown as PushWorkerScope);
+    await w.dispatch('push', push(payload));
+    expect(w.shown).toEqual([]);
+    expect(hidden.postMessage).not.toHaveBeenCalled();
+    expect(shownWindow.postMessage).toHaveBeenCalledWith({
+      type: 'orvix-push-received',
+      message: { notification: (payload as { notification?: unknown }).notification, data: { url: '/wallet' } },
+    });
+  });
+
+  it('shows the notice itself when every app window is hidden', async () => {
+    const hidden: FakeWindow = { focus: vi.fn(), postMessage: vi.fn(), visibilityState: 'hidden' };
+    const w = fakeScope({ config, windows: [hidden] });
+    registerPushHandlers(w.scope as unknown as PushWorkerScope);
+    await w.dispatch('push', push({ data: { url: '/wallet' } }));
+    expect(w.shown).toHaveLength(1);
+    expect(hidden.postMessage).not.toHaveBeenCalled();
   });
 
   it('ignores a push whose payload is not JSON', async () => {

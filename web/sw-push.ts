@@ -2,12 +2,15 @@
 // Handlers are attached during the worker's first evaluation: a push that wakes the worker is dispatched right after it.
 // `firebase-config.js` at the site root sets the public web push configuration (see firebase-config.plugin.ts).
 
-const NOTICES_PATH = '/notifications';
+import { NOTICES_PATH, noticeAddress } from '../contract/notice-address';
+
 const DEFAULT_TITLE = 'quorlane';
 const ICON = '/icons/icon-192.webp';
 const BADGE = '/favicon.ico';
-const VIBRATION = [180, 90, 180];
 const CONFIG_SCRIPT = '/firebase-config.js';
+/** Messages to the app's pages; the page side reads the same two types (src/platform/web-push.ts). */
+export const PAGE_PUSH_RECEIVED = 'orvix-push-received';
+export const PAGE_OPEN_ADDRESS = 'orvix-open-address';
 
 interface WorkerFirebaseConfig {
   apiKey?: string;
@@ -18,6 +21,8 @@ interface WorkerFirebaseConfig {
 interface WindowClientLike {
   focus?: () => Promise<unknown>;
   navigate?: (url: string) => Promise<unknown>;
+  postMessage?: (message: unknown) => void;
+  visibilityState?: string;
 }
 
 interface NotificationLike {
@@ -64,16 +69,9 @@ interface PushMessage {
 const record = (v: unknown): Record<string, unknown> | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 
-/** The address a click opens: the notice's `url` resolved against this origin, http(s) only. */
+/** The address a click opens: the app's one rule for notice addresses, on the worker's origin. */
 export function clickTarget(url: unknown, origin: string): string {
-  const fallback = new URL(NOTICES_PATH, origin).href;
-  if (typeof url !== 'string' || url.trim() === '') return fallback;
-  try {
-    const resolved = new URL(url, origin);
-    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : fallback;
-  } catch {
-    return fallback;
-  }
+  return noticeAddress(url, origin);
 }
 
 async function openTarget(scope: PushWorkerScope, target: string): Promise<void> {
@@ -81,10 +79,27 @@ async function openTarget(scope: PushWorkerScope, target: string): Promise<void>
   const open = windows.find((w) => typeof w.focus === 'function');
   if (open?.focus) {
     await open.focus();
-    if (typeof open.navigate === 'function') await open.navigate(target);
+    if (typeof open.navigate === 'function') {
+      try {
+        await open.navigate(target);
+        return;
+      } catch {
+        // A window this worker does not control yet cannot be navigated: its page opens the address.
+      }
+    }
+    if (typeof open.postMessage === 'function') open.postMessage({ type: PAGE_OPEN_ADDRESS, url: target });
     return;
   }
   await scope.clients.openWindow(target);
+}
+
+/** Hands a message to every visible window of the app; false when none is visible. */
+async function handToVisiblePage(scope: PushWorkerScope, message: PushMessage): Promise<boolean> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const visible = windows.filter((w) => w.visibilityState === 'visible' && typeof w.postMessage === 'function');
+  const handed = { notification: record(message.notification), data: record(message.data) };
+  for (const w of visible) w.postMessage!({ type: PAGE_PUSH_RECEIVED, message: handed });
+  return visible.length > 0;
 }
 
 const configOf = (scope: PushWorkerScope): WorkerFirebaseConfig | undefined =>
@@ -125,27 +140,30 @@ export function registerPushHandlers(worker: PushWorkerScope): void {
     if (!message) return;
     const data = record(message.data) ?? {};
     const url = typeof data.url === 'string' && data.url !== '' ? data.url : NOTICES_PATH;
-    if (message.notification) {
-      // The push service's own notice, shown as it was sent (there is no push client library in this worker).
-      const n = message.notification;
-      event.waitUntil(
-        worker.registration.showNotification(n.title || DEFAULT_TITLE, {
-          body: n.body ?? '',
-          icon: n.icon || ICON,
-          ...(n.image ? { image: n.image } : {}),
-          data: { url: message.fcmOptions?.link || url },
-        }),
-      );
-      return;
-    }
     event.waitUntil(
-      worker.registration.showNotification(DEFAULT_TITLE, {
-        body: '',
-        icon: ICON,
-        badge: BADGE,
-        data: { url },
-        vibrate: VIBRATION,
-      }),
+      (async () => {
+        // While the app is on screen its page shows the notice itself, instead of a system one.
+        if (await handToVisiblePage(worker, message)) return;
+        if (message.notification) {
+          // The push service's own notice, shown as it was sent (there is no push client library in this worker).
+          const n = message.notification;
+          await worker.registration.showNotification(n.title || DEFAULT_TITLE, {
+            body: n.body ?? '',
+            icon: n.icon || ICON,
+            ...(n.image ? { image: n.image } : {}),
+            data: { url: message.fcmOptions?.link || url },
+          });
+          return;
+        }
+        // Data-only notices make no sound; the platform refuses a vibration on a silent notice.
+        await worker.registration.showNotification(DEFAULT_TITLE, {
+          body: '',
+          icon: ICON,
+          badge: BADGE,
+          data: { url },
+          silent: true,
+        });
+      })(),
     );
   });
 }

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AbuseLimitCounts } from './abuse-limits.js';
+import type { QuotaCounts } from './quotas.js';
 
 /** Settings of one running service, fixed at start. */
 export interface ServerConfig {
@@ -23,6 +25,10 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Log requests. */
   logger: boolean;
+  /** Counts that replace the default abuse limits (busy local stacks and browser tests). */
+  abuseLimits?: AbuseLimitCounts;
+  /** Counts that replace the default quotas. */
+  quotas?: QuotaCounts;
 }
 
 export type Db = Database.Database;

@@ -33,14 +33,24 @@ export function contentSecurityPolicy(config: ServerConfig): string {
   ].join('; ');
 }
 
+/** Service answers carry players' data: no browser or proxy may keep a copy unless a route says otherwise. */
+export function isServiceAnswer(url: string): boolean {
+  return /^\/(api|operator|provider)\//.test(url);
+}
+
 /** Baseline headers on every answer; the page policy on served pages. */
-export function applySecurityHeaders(_req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
+export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
+  if (new URL(config.publicOrigin).protocol === 'https:') {
+    reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+  }
+  if (isServiceAnswer(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   const type = String(reply.getHeader('content-type') ?? '');
   if (type.startsWith('text/html')) {
     reply.header('Content-Security-Policy', contentSecurityPolicy(config));
     reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Permissions-Policy', 'camera=(), geolocation=(), microphone=(self)');
   }
 }

@@ -31,8 +31,21 @@ export class RateLimiter {
     this.hits.set(key, list);
   }
 
+  /** Takes back one hit made at `at` (an attempt that turned out to be allowed to go uncounted). */
+  unhit(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (!list.length) this.hits.delete(key);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
+  }
+
+  resetWhere(match: (key: string) => boolean): void {
+    for (const key of [...this.hits.keys()]) if (match(key)) this.hits.delete(key);
   }
 }
 

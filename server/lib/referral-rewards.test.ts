@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { balancePaise, changeBalance } from './ledger.js';
 import { grantReferralReward, referralRewardPaise } from './referral-rewards.js';
+import { stake } from '../test/stake.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -25,6 +26,16 @@ async function invitedBy(referrerId: number) {
 }
 
 describe('referral rewards', () => {
+  it('pays nothing for five friends who each deposit ₹300 and take it straight back out', async () => {
+    const referrer = await svc.player(0);
+    for (let i = 0; i < 5; i += 1) {
+      const friend = await invitedBy(referrer.id);
+      expect(deposit(friend.id, 30000)).toBeNull();
+      changeBalance(svc.ctx.db, { userId: friend.id, deltaPaise: -30000, category: 'withdraw', description: 'Withdrawal', now: svc.ctx.now() });
+    }
+    expect(balancePaise(svc.ctx.db, referrer.id)).toBe(0);
+  });
+
   it.each([
     [30000, 1000],
     [50000, 1000],
@@ -34,11 +45,14 @@ describe('referral rewards', () => {
     expect(referralRewardPaise(dep)).toBe(reward);
   });
 
-  it('credits the referrer once, on the first successful deposit only', async () => {
+  it('credits the referrer once, for the first deposit, when entries worth it have been played', async () => {
     const referrer = await svc.player(0);
     const friend = await invitedBy(referrer.id);
-    expect(deposit(friend.id, 250000)).toEqual({ referrerId: referrer.id, rewardPaise: 5000 });
+    expect(deposit(friend.id, 250000)).toBeNull();
+    expect(stake(svc.ctx.db, friend.id, 249999, svc.ctx.now())).toBeNull();
+    expect(stake(svc.ctx.db, friend.id, 1, svc.ctx.now())).toEqual({ referrerId: referrer.id, rewardPaise: 5000 });
     expect(deposit(friend.id, 900000)).toBeNull();
+    expect(stake(svc.ctx.db, friend.id, 900000, svc.ctx.now())).toBeNull();
     expect(balancePaise(svc.ctx.db, referrer.id)).toBe(5000);
     const rows = svc.ctx.db
       .prepare("SELECT amount_paise, category, type FROM wallet_transactions WHERE user_id = ? AND category = 'referral'")

@@ -27,15 +27,26 @@ export function firstDeposit(db: Db, userId: number): FirstDeposit | undefined {
     .get(userId) as FirstDeposit | undefined;
 }
 
+/** Told to the inviter on the referral screen, so the condition is no surprise. */
+export const REWARD_CONDITION_TEXT =
+  'The reward is paid once your friend has played entries worth at least their first deposit.';
+
+/** Rupees the player has staked on entries so far, in paise. */
+export function stakedPaise(db: Db, userId: number): number {
+  const row = db.prepare('SELECT COALESCE(SUM(total_paise), 0) AS p FROM bid_slips WHERE user_id = ?').get(userId) as { p: number };
+  return row.p;
+}
+
 export interface GrantedReward {
   referrerId: number;
   rewardPaise: number;
 }
 
 /**
- * Credits the referrer of `userId` once, for that player's first successful deposit.
- * Call it inside the transaction that records a successful deposit (after its ledger row is written);
- * later deposits, players nobody invited and players without a successful deposit give null.
+ * Credits the referrer of `userId` once, for that player's first successful deposit, as soon as the player
+ * has also staked entries worth at least that deposit (a deposit taken straight back out earns nothing).
+ * Call it inside the transactions that record a successful deposit or placed entries; later deposits,
+ * players nobody invited and players who have not qualified yet give null.
  */
 export function grantReferralReward(db: Db, userId: number, now: number): GrantedReward | null {
   return db.transaction((): GrantedReward | null => {
@@ -45,13 +56,13 @@ export function grantReferralReward(db: Db, userId: number, now: number): Grante
     if (!player?.referred_by || player.referred_by === userId) return null;
     if (db.prepare('SELECT 1 FROM referral_rewards WHERE referred_id = ?').get(userId)) return null;
     const deposit = firstDeposit(db, userId);
-    if (!deposit) return null;
+    if (!deposit || stakedPaise(db, userId) < deposit.amount_paise) return null;
     const rewardPaise = referralRewardPaise(deposit.amount_paise);
     changeBalance(db, {
       userId: player.referred_by,
       deltaPaise: rewardPaise,
       category: 'referral',
-      description: `Referral reward: ${player.name}'s first deposit`,
+      description: `Referral reward: ${player.name} joined and played`,
       reference: `referral:${userId}`,
       now,
     });

@@ -8,7 +8,10 @@ let seq = 0;
 const freshPhone = () => `6${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(3, '0')}`;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // These tests are about per-phone rules; the limits per address have their own tests.
+  svc = await startTestService({
+    abuseLimits: { register_address: 1000, otp_send_address: 1000, otp_guess_address: 1000, login_address: 1000 },
+  });
 });
 beforeEach(() => {
   // The OTP stand-in for SMS writes to the log; keep the test output readable.
@@ -90,10 +93,26 @@ describe('password recovery', () => {
     expect((await svc.call('POST', '/forgot/reset', body)).status).toBe(422);
   });
 
-  it('refuses an unknown number at sending, under the phone field', async () => {
-    const r = await sendOtp(freshPhone());
-    expect(r.status).toBe(422);
-    expect(r.body.errors.phone[0]).toBe('No account is registered with this mobile number.');
+  it('answers an unknown number exactly as a registered one, and sends it nothing', async () => {
+    const player = await svc.player();
+    const unknown = freshPhone();
+    const known = await sendOtp(player.phone);
+    const stranger = await sendOtp(unknown);
+    expect(stranger.status).toBe(200);
+    expect(stranger.body).toEqual(known.body);
+    expect(stranger.body).toEqual({ success: true, data: null, message: 'If this number is registered, an OTP has been sent.' });
+    expect((await svc.operator('GET', `/operator/otp?phone=${unknown}`)).status).toBe(404);
+
+    // Guessing codes for both numbers gives the same answers, try by try: five wrong, then too many.
+    const code = await sentCode(player.phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guess = (phone: string) =>
+      svc.call('POST', '/forgot/reset', { phone, otp: wrong, password: 'brandnew99', password_confirmation: 'brandnew99' });
+    for (let i = 0; i < 6; i += 1) {
+      const [a, b] = [await guess(player.phone), await guess(unknown)];
+      expect([b.status, b.body]).toEqual([a.status, a.body]);
+      expect(a.status).toBe(i < 5 ? 422 : 429);
+    }
   });
 
   it('refuses a code after ten minutes', async () => {
@@ -216,13 +235,13 @@ describe('profile and password', () => {
     expect(Object.keys(r.body.errors)).toEqual(['new_password_confirmation']);
   });
 
-  it('changes the password while every session of the player stays valid', async () => {
+  it('changes the password, keeps the session that changed it and ends the others', async () => {
     const player = await svc.player();
     const other = await svc.login(player.phone, 'secret123');
     const r = await svc.call('PUT', '/update-password', { current_password: 'secret123', new_password: 'brandnew99', new_password_confirmation: 'brandnew99' }, player.token);
     expect(r.status).toBe(200);
     expect((await svc.call('GET', '/user', undefined, player.token)).status).toBe(200);
-    expect((await svc.call('GET', '/user', undefined, other)).status).toBe(200);
+    expect((await svc.call('GET', '/user', undefined, other)).status).toBe(401);
     expect((await svc.call('POST', '/login', { phone: player.phone, password: 'brandnew99' })).status).toBe(200);
     expect((await svc.call('POST', '/login', { phone: player.phone, password: 'secret123' })).status).toBe(401);
   });

@@ -3,16 +3,18 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, text, Validator } from '../lib/envelope.js';
 import { hashPassword, sameSecret, verifyPassword } from '../lib/crypto.js';
 import { userRecord } from '../lib/users.js';
-import { retryText, sharedLimiter } from '../lib/rate-limit.js';
 import type { Db, ServiceContext } from '../lib/context.js';
-import { issueToken, loginLimiter } from './auth.js';
+import { issueToken } from './auth.js';
+import { clearLoginCounts, otpGuessGuard, otpSendGuard, passwordGuard, registerGuard } from '../lib/abuse-limits.js';
+import { revokePlayerTokens } from '../lib/sessions.js';
+import { guessDecoy, leaveDecoy } from '../lib/recovery-decoys.js';
 import { GENDERS, type OperatorOtpData } from '../../contract/account.js';
 import { isSixDigitOtp, isTenDigitPhone } from '../../contract/validators.js';
 
 export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_MAX_TRIES = 5;
-export const OTP_SEND_LIMIT = 3;
-export const OTP_SEND_WINDOW_MS = 10 * 60_000;
+/** One answer for every well-formed number, so the call does not tell who is registered. */
+export const OTP_SENT_TEXT = 'If this number is registered, an OTP has been sent.';
 
 const NAME_MAX = 255;
 const PASSWORD_MIN = 8;
@@ -87,9 +89,12 @@ export default defineModule({
   ],
   routes(api, ctx) {
     const db = ctx.db;
-    const otpSends = sharedLimiter(ctx, 'otp-sends', OTP_SEND_LIMIT, OTP_SEND_WINDOW_MS);
 
     api.post('/register', async (req, reply) => {
+      // Every attempt counts, so the "already taken" answer cannot be used to sweep for numbers.
+      const guard = registerGuard(ctx, req);
+      if (guard.refuse(reply, 'Too many sign-up attempts from this network.')) return reply;
+      guard.count();
       const body = req.body;
       const name = text(body, 'name');
       const phone = text(body, 'phone');
@@ -113,7 +118,7 @@ export default defineModule({
       }
       if (v.reject(reply)) return reply;
       const now = ctx.now();
-      const passwordHash = hashPassword(password);
+      const passwordHash = await hashPassword(password);
       let userId: number;
       try {
         userId = db.transaction(() => {
@@ -143,15 +148,13 @@ export default defineModule({
       else if (!isTenDigitPhone(phone)) v.add('phone', 'The phone must be a 10-digit mobile number.');
       if (v.reject(reply)) return reply;
       const now = ctx.now();
-      const wait = otpSends.retryAfter(phone, now);
-      if (wait > 0) return fail(reply, 429, `Too many OTP requests for this number. ${retryText(wait)}`);
-      // Unknown numbers count too, so the limit also slows down probing for registered numbers.
-      otpSends.hit(phone, now);
+      const guard = otpSendGuard(ctx, req, phone);
+      if (guard.refuse(reply, 'Too many OTP requests.')) return reply;
+      guard.count();
       const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
       if (!user) {
-        return fail(reply, 422, 'No account is registered with this mobile number.', {
-          phone: ['No account is registered with this mobile number.'],
-        });
+        leaveDecoy(ctx, phone, now, OTP_TTL_MS);
+        return ok(reply, null, OTP_SENT_TEXT);
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
@@ -166,7 +169,7 @@ export default defineModule({
       outbox(ctx).set(phone, { phone, otp: code, sent_at: nowIso, expires_at: new Date(now + OTP_TTL_MS).toISOString() });
       // Local stack only: stands in for the SMS gateway.
       console.info(`[sms] Orvix Play password reset code for ${maskedPhone(phone)}: ${code}`);
-      return ok(reply, null, 'OTP sent to your registered mobile number.');
+      return ok(reply, null, OTP_SENT_TEXT);
     });
 
     api.post('/forgot/reset', async (req, reply) => {
@@ -181,6 +184,8 @@ export default defineModule({
       checkNewPassword(v, 'password', password, confirmation, 'password');
       if (v.reject(reply)) return reply;
       const now = ctx.now();
+      const guesses = otpGuessGuard(ctx, req, phone);
+      if (guesses.refuse(reply, 'Too many wrong OTP attempts.')) return reply;
       const row = db
         .prepare(
           `SELECT c.id, c.user_id, c.code_hash, c.salt, c.attempts, c.expires_at
@@ -191,24 +196,34 @@ export default defineModule({
         | { id: number; user_id: number; code_hash: string; salt: string; attempts: number; expires_at: number }
         | undefined;
       const expired = 'The OTP has expired. Please request a new one.';
-      if (!row || row.expires_at <= now) return fail(reply, 422, expired, { otp: [expired] });
-      if (row.attempts >= OTP_MAX_TRIES) {
-        return fail(reply, 429, 'Too many wrong OTP attempts. Please request a new OTP.');
+      const wrong = 'The OTP is incorrect.';
+      const tooMany = 'Too many wrong OTP attempts. Please request a new OTP.';
+      if (!row || row.expires_at <= now) {
+        const decoy = guessDecoy(ctx, phone, now, OTP_MAX_TRIES);
+        if (decoy === 'locked') return fail(reply, 429, tooMany);
+        if (decoy === 'wrong') guesses.count();
+        return decoy === 'wrong' ? fail(reply, 422, wrong, { otp: [wrong] }) : fail(reply, 422, expired, { otp: [expired] });
       }
+      if (row.attempts >= OTP_MAX_TRIES) return fail(reply, 429, tooMany);
       if (!sameSecret(otpHash(otp, row.salt), row.code_hash)) {
         db.prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        const wrong = 'The OTP is incorrect.';
+        guesses.count();
         return fail(reply, 422, wrong, { otp: [wrong] });
       }
       const nowIso = new Date(now).toISOString();
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.user_id);
-        db.prepare('UPDATE password_reset_codes SET used_at = ? WHERE id = ?').run(nowIso, row.id);
-        // Whoever held the old password loses their sessions.
-        db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(nowIso, row.user_id);
+      const passwordHash = await hashPassword(password);
+      const used = db.transaction(() => {
+        // Another reset with the same code may have finished while this one was hashing.
+        const taken = db.prepare('UPDATE password_reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(nowIso, row.id);
+        if (taken.changes === 0) return false;
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id);
+        return true;
       })();
+      if (!used) return fail(reply, 422, expired, { otp: [expired] });
+      // Whoever held the old password loses their sessions.
+      revokePlayerTokens(ctx, row.user_id);
       outbox(ctx).delete(phone);
-      loginLimiter(ctx).reset(phone);
+      clearLoginCounts(ctx, phone);
       return ok(reply, null, 'Password reset successfully.');
     });
 
@@ -242,13 +257,22 @@ export default defineModule({
       if (!current) v.add('current_password', 'The current password field is required.');
       checkNewPassword(v, 'new_password', next, confirmation, 'new_password_confirmation');
       if (v.reject(reply)) return reply;
-      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(who.id) as { password_hash: string };
-      if (!verifyPassword(current, row.password_hash)) {
+      const row = db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(who.id) as {
+        phone: string;
+        password_hash: string;
+      };
+      const guard = passwordGuard(ctx, req, row.phone);
+      if (guard.refuse(reply, 'Too many wrong current passwords.')) return reply;
+      const release = guard.reserve();
+      if (!(await verifyPassword(current, row.password_hash))) {
         const wrong = 'The current password is incorrect.';
         return fail(reply, 422, wrong, { current_password: [wrong] });
       }
-      // Other sessions of the player stay signed in: the change is not a sign-out.
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), who.id);
+      release();
+      guard.clear(['password_phone_address', 'password_phone']);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next), who.id);
+      // Whoever else knew the old password loses their sessions; the device that made the change stays signed in.
+      revokePlayerTokens(ctx, who.id, who.tokenId);
       return ok(reply, null, 'Password updated successfully.');
     });
   },

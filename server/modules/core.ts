@@ -1,6 +1,6 @@
 import { defineModule } from '../lib/module.js';
 import { fail, ok, text, toPaise, Validator } from '../lib/envelope.js';
-import { hashPassword } from '../lib/crypto.js';
+import { hashPassword, hashPasswordAtStart } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import type { Db } from '../lib/context.js';
 import { isTenDigitPhone } from '../../contract/validators.js';
@@ -104,7 +104,7 @@ export default defineModule({
       'Asha Demo',
       DEMO_PHONE,
       'asha@example.test',
-      hashPassword(DEMO_PASSWORD),
+      hashPasswordAtStart(DEMO_PASSWORD),
       'female',
       'Pune',
       '12 MG Road',
@@ -145,10 +145,11 @@ export default defineModule({
         return fail(reply, 422, 'The phone has already been taken.', { phone: ['The phone has already been taken.'] });
       }
       const now = ctx.now();
+      const passwordHash = await hashPassword(password);
       const id = ctx.db.transaction(() => {
         const res = ctx.db
           .prepare('INSERT INTO users (name, phone, password_hash, balance_paise, created_at) VALUES (?, ?, ?, 0, ?)')
-          .run(name, phone, hashPassword(password), new Date(now).toISOString());
+          .run(name, phone, passwordHash, new Date(now).toISOString());
         const userId = Number(res.lastInsertRowid);
         if (balance > 0) {
           changeBalance(ctx.db, { userId, deltaPaise: balance, category: 'bonus', description: 'Opening balance', now });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { balancePaise } from '../lib/ledger.js';
+import { stake } from '../test/stake.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ async function payThroughProvider(token: string, amount: number): Promise<void> 
 }
 
 describe('a referred player’s deposits', () => {
-  it('reward the inviter once, on the first successful deposit only', async () => {
+  it('reward the inviter once, for the first deposit, after entries worth it are played', async () => {
     const reg = await svc.call('POST', '/register', {
       name: 'Invited Friend',
       phone: '7012345678',
@@ -35,6 +36,8 @@ describe('a referred player’s deposits', () => {
     const before = balancePaise(svc.ctx.db, 1);
 
     await payThroughProvider(token, 1000);
+    expect(balancePaise(svc.ctx.db, 1)).toBe(before);
+    stake(svc.ctx.db, reg.body.data.user.id, 100000, svc.ctx.now());
     const afterFirst = balancePaise(svc.ctx.db, 1);
     // 2% of ₹1,000
     expect(afterFirst - before).toBe(2000);

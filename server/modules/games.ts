@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees } from '../lib/envelope.js';
 import { changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
+import { grantReferralReward } from '../lib/referral-rewards.js';
 import { GAME_RATES } from '../../contract/games.js';
 import { numberSetting } from './core.js';
 import type { Db, ServiceContext } from '../lib/context.js';
@@ -502,6 +503,8 @@ export default defineModule({
             reference: String(slipId),
             now,
           });
+          // Entries can complete an invited player's claim to their inviter's reward.
+          grantReferralReward(ctx.db, user.id, now);
           return { slip_id: slipId, slip_code: code, total_amount: toRupees(total), balance: toRupees(balance) };
         })();
         if ('closed' in placed) return fail(reply, 422, placed.closed as string);

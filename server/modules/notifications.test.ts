@@ -140,6 +140,11 @@ describe('operator notices', () => {
     [{ subject: 's', message: 'm', url: 'javascript:alert(1)' }, 'url'],
     [{ subject: 's', message: 'm', url: '//evil.example/x' }, 'url'],
     [{ subject: 's', message: 'm', url: 'http://plain.example/x' }, 'url'],
+    [{ subject: 's', message: 'm', url: '/\t/evil.example' }, 'url'],
+    [{ subject: 's', message: 'm', url: '/wal\nlet' }, 'url'],
+    [{ subject: 's', message: 'm', url: '/wallet\u0000' }, 'url'],
+    [{ subject: 's', message: 'm', url: '/\\evil.example' }, 'url'],
+    [{ subject: 's', message: 'm', url: 'https://play@evil.example/' }, 'url'],
     [{ subject: 's', message: 'm', user_id: 999999 }, 'user_id'],
     [{ subject: 'x'.repeat(121), message: 'm' }, 'subject'],
   ])('refuses %o', async (body, field) => {

@@ -1,4 +1,5 @@
 import { defineModule } from '../lib/module.js';
+import { validNoticeUrl } from '../lib/notice-url.js';
 import type { Db } from '../lib/context.js';
 import { fail, ok, text, Validator } from '../lib/envelope.js';
 import type {
@@ -45,7 +46,6 @@ const PER_PAGE_DEFAULT = 20;
 const PER_PAGE_MAX = 50;
 const SUBJECT_MAX = 120;
 const MESSAGE_MAX = 1000;
-const URL_MAX = 500;
 const IST_OFFSET_MS = 330 * 60_000;
 
 interface NoticeRow {
@@ -78,17 +78,6 @@ function targetTokens(db: Db, userId: number | null): string[] {
          WHERE r.user_id = ? AND COALESCE(p.enabled, 1) = 1`;
   const rows = (userId === null ? db.prepare(sql).all() : db.prepare(sql).all(userId)) as { token: string }[];
   return rows.map((r) => r.token);
-}
-
-/** An address a notice may carry: a path of the app, or an https page. */
-function validNoticeUrl(url: string): boolean {
-  if (url.length > URL_MAX) return false;
-  if (url.startsWith('/')) return !url.startsWith('//') && !url.includes('\\');
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 function insertNotice(db: Db, n: { userId: number | null; subject: string; message: string; url: string | null; at: number }): number {
@@ -258,7 +247,7 @@ export default defineModule({
       else if (subject.length > SUBJECT_MAX) v.add('subject', `The subject may not be greater than ${SUBJECT_MAX} characters.`);
       if (!message) v.add('message', 'The message field is required.');
       else if (message.length > MESSAGE_MAX) v.add('message', `The message may not be greater than ${MESSAGE_MAX} characters.`);
-      if (url && !validNoticeUrl(url)) v.add('url', 'The url must be a path of the app or an https address.');
+      if (url && !validNoticeUrl(url, ctx.config.publicOrigin)) v.add('url', 'The url must be a path of the app or an https address.');
       let userId: number | null = null;
       if (rawUser !== undefined && rawUser !== null && rawUser !== '') {
         const id = typeof rawUser === 'number' ? rawUser : Number(rawUser);

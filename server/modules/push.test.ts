@@ -23,10 +23,28 @@ describe('device registration', () => {
     expect(bound.status).toBe(200);
     expect(registration('dev-a')).toEqual({ user_id: p.id, platform: 'android' });
 
+    // A guest call cannot unbind it; the player's own detach can.
     await svc.call('POST', '/push/subscribe', { token: 'dev-a', platform: 'android' });
+    expect(registration('dev-a')?.user_id).toBe(p.id);
+    await svc.call('POST', '/push/unregister-user', { token: 'dev-a' }, p.token);
     expect(registration('dev-a')?.user_id).toBeNull();
     const rows = svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM push_registrations WHERE token = 'dev-a'").get() as { n: number };
     expect(rows.n).toBe(1);
+  });
+
+  it('lets only its player move a bound device, unless that player has no live session left', async () => {
+    const owner = await svc.player();
+    const other = await svc.player();
+    await svc.call('POST', '/push/register-user', { token: 'dev-own', platform: 'web' }, owner.token);
+    const taken = await svc.call('POST', '/push/register-user', { token: 'dev-own', platform: 'web' }, other.token);
+    expect(taken.status).toBe(409);
+    expect(taken.body.message).toBe('This device is registered to another account.');
+    // Another player's detach changes nothing either.
+    await svc.call('POST', '/push/unregister-user', { token: 'dev-own' }, other.token);
+    expect(registration('dev-own')?.user_id).toBe(owner.id);
+    await svc.call('POST', '/logout', undefined, owner.token);
+    expect((await svc.call('POST', '/push/register-user', { token: 'dev-own', platform: 'web' }, other.token)).status).toBe(200);
+    expect(registration('dev-own')?.user_id).toBe(other.id);
   });
 
   it('binds to the player only with a valid sign-in', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule } from '../lib/module.js';
 import type { ServiceContext } from '../lib/context.js';
-import { ok, text, Validator } from '../lib/envelope.js';
+import { fail, ok, text, Validator } from '../lib/envelope.js';
+import { hasLiveSession } from '../lib/sessions.js';
 
 const MAX_TOKEN_LENGTH = 4096;
 
@@ -16,15 +17,27 @@ function registrationBody(req: FastifyRequest, reply: FastifyReply): { token: st
   return v.reject(reply) ? null : { token, platform };
 }
 
-/** One row per device token: a guest subscription (no user) or bound to the player. */
-function upsertRegistration(ctx: ServiceContext, token: string, platform: string, userId: number | null): void {
+/**
+ * One row per device token: a guest subscription (no user) or bound to one player. A guest call never
+ * unbinds a player's device, and another player takes a bound device over only once its player has no
+ * live session left on the service (signed out everywhere, or expired).
+ */
+function upsertRegistration(ctx: ServiceContext, token: string, platform: string, userId: number | null): boolean {
   const at = new Date(ctx.now()).toISOString();
-  ctx.db
-    .prepare(
-      `INSERT INTO push_registrations (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-    )
-    .run(userId, token, platform, at, at);
+  return ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT user_id FROM push_registrations WHERE token = ?').get(token) as
+      | { user_id: number | null }
+      | undefined;
+    const owner = row?.user_id ?? null;
+    if (owner !== null && owner !== userId && (userId === null || hasLiveSession(ctx, owner))) return false;
+    ctx.db
+      .prepare(
+        `INSERT INTO push_registrations (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+      )
+      .run(userId, token, platform, at, at);
+    return true;
+  })();
 }
 
 export default defineModule({
@@ -51,7 +64,9 @@ export default defineModule({
       if (!who) return reply;
       const body = registrationBody(req, reply);
       if (!body) return reply;
-      upsertRegistration(ctx, body.token, body.platform, who.id);
+      if (!upsertRegistration(ctx, body.token, body.platform, who.id)) {
+        return fail(reply, 409, 'This device is registered to another account.');
+      }
       return ok(reply, { platform: body.platform }, 'Device registered for notifications.');
     });
 
@@ -59,6 +74,7 @@ export default defineModule({
     api.post('/push/subscribe', async (req, reply) => {
       const body = registrationBody(req, reply);
       if (!body) return reply;
+      // A device bound to a player keeps its binding: only that player detaches it.
       upsertRegistration(ctx, body.token, body.platform, null);
       return ok(reply, { platform: body.platform }, 'Device subscribed to notifications.');
     });

@@ -6,6 +6,8 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, text, Validator } from '../lib/envelope.js';
 import type { ChannelEvent, ServiceContext } from '../lib/context.js';
 import { numberSetting } from './core.js';
+import { deadTokens, onTokensRevoked } from '../lib/sessions.js';
+import { PRESENCE_OPEN_MS, quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import { APP_STATES, type AppState, type HeartbeatData } from '../../contract/presence.js';
 
 const PROTOCOL = 7;
@@ -37,7 +39,14 @@ interface Connection {
   socket: WebSocket;
   socketId: string;
   channels: Set<string>;
+  /** Sessions that authorised channels on this socket; when one ends, the socket closes. */
+  tokens: Set<number>;
+  address: string;
 }
+
+// A closed session's socket must not come back: pusher clients do not reconnect after a 40xx close.
+const UNAUTHORISED_CLOSE = 4009;
+const QUOTA_CLOSE = 4004;
 
 const frame = (event: string, data: unknown, channel?: string): string =>
   JSON.stringify({ event, ...(channel ? { channel } : {}), data: typeof data === 'string' ? data : JSON.stringify(data) });
@@ -85,11 +94,13 @@ function realtimeServer(ctx: ServiceContext) {
     }
   }
 
-  function accept(socket: WebSocket): void {
+  function accept(socket: WebSocket, address: string): void {
     const conn: Connection = {
       socket,
       socketId: `${randomInt(1, 2 ** 47)}.${randomInt(1, 2 ** 47)}`,
       channels: new Set(),
+      tokens: new Set(),
+      address,
     };
     connections.add(conn);
     socket.on('message', (raw) => onMessage(conn, raw.toString()));
@@ -117,8 +128,36 @@ function realtimeServer(ctx: ServiceContext) {
         ws.close(4007, 'Unsupported protocol version');
         return;
       }
-      accept(ws);
+      const address = req.socket.remoteAddress ?? 'unknown';
+      const open = [...connections].filter((c) => c.address === address).length;
+      if (open >= quota(ctx, 'websockets_per_address')) {
+        ws.send(frame('pusher:error', { code: QUOTA_CLOSE, message: QUOTA_TEXTS.websockets_per_address }));
+        ws.close(QUOTA_CLOSE, 'Over connection quota');
+        return;
+      }
+      accept(ws, address);
     });
+  }
+
+  /** Remembers which session authorised a channel for a socket. */
+  function bindToken(socketId: string, tokenId: number): void {
+    for (const conn of connections) if (conn.socketId === socketId) conn.tokens.add(tokenId);
+  }
+
+  function dropTokens(tokenIds: number[]): void {
+    const dead = new Set(tokenIds);
+    for (const conn of [...connections]) {
+      if (![...conn.tokens].some((t) => dead.has(t))) continue;
+      connections.delete(conn);
+      conn.channels.clear();
+      conn.socket.close(UNAUTHORISED_CLOSE, 'Session ended');
+    }
+  }
+
+  /** Closes sockets whose session expired since the last look. */
+  function sweep(): void {
+    const held = [...new Set([...connections].flatMap((c) => [...c.tokens]))];
+    dropTokens(deadTokens(ctx, held));
   }
 
   function publish(e: ChannelEvent): void {
@@ -134,7 +173,18 @@ function realtimeServer(ctx: ServiceContext) {
     wss.close();
   }
 
-  return { upgrade, publish, close };
+  return { upgrade, publish, close, bindToken, dropTokens, sweep };
+}
+
+/** A new session id when the player already has the most open sessions allowed. */
+function presenceOverQuota(ctx: ServiceContext, userId: number, sessionId: string): boolean {
+  const known = ctx.db.prepare('SELECT 1 FROM presence_sessions WHERE user_id = ? AND session_id = ?').get(userId, sessionId);
+  if (known) return false;
+  const since = new Date(ctx.now() - PRESENCE_OPEN_MS).toISOString();
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM presence_sessions WHERE user_id = ? AND ended_at IS NULL AND last_seen_at > ?')
+    .get(userId, since) as { n: number };
+  return n >= quota(ctx, 'presence_sessions');
 }
 
 function safeParse(s: string): unknown {
@@ -184,6 +234,7 @@ export default defineModule({
       if (activityAt && Number.isNaN(Date.parse(activityAt))) v.add('activity_at', 'The activity time is not valid.');
       if (v.reject(reply)) return reply;
       const at = new Date(ctx.now()).toISOString();
+      if (presenceOverQuota(ctx, who.id, sessionId)) return fail(reply, 429, QUOTA_TEXTS.presence_sessions);
       const activityIso = activityAt ? new Date(activityAt).toISOString() : null;
       ctx.db
         .prepare(
@@ -218,6 +269,8 @@ export default defineModule({
   rootRoutes(app, ctx) {
     const server = realtimeServer(ctx);
     ctx.setPublisher(server.publish);
+    onTokensRevoked(ctx, server.dropTokens);
+    ctx.onTick(() => server.sweep());
     app.server.on('upgrade', server.upgrade);
     // Before the HTTP server closes: it waits for every open socket, upgraded ones included.
     const shut = async () => {
@@ -234,6 +287,7 @@ export default defineModule({
       const channel = text(req.body, 'channel_name');
       if (!SOCKET_ID.test(socketId) || !channel) return fail(reply, 422, 'The socket id and channel name are required.');
       if (!channelsOf(who.id).includes(channel)) return fail(reply, 403, 'This channel is not yours.');
+      server.bindToken(socketId, who.tokenId);
       return reply.code(200).send({ auth: channelAuth(ctx.config.pusherKey, ctx.config.pusherSecret, socketId, channel) });
     });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { changeBalance } from '../lib/ledger.js';
-import { grantReferralReward } from '../lib/referral-rewards.js';
+import { grantReferralReward, REWARD_CONDITION_TEXT } from '../lib/referral-rewards.js';
+import { stake } from '../test/stake.js';
 import { DEMO_PASSWORD } from './core.js';
 import { LOCKED_TEXT, OWN_CODE_TEXT, SECOND_DEMO_CODE, SECOND_DEMO_PHONE, UNKNOWN_CODE_TEXT } from './referrals.js';
 
@@ -48,7 +49,7 @@ describe('GET /referrals', () => {
     const first = await summary(p.token);
     expect(first.referral_code).toMatch(/^OX[A-Z2-9]{6}$/);
     expect((await summary(p.token)).referral_code).toBe(first.referral_code);
-    expect(first).toMatchObject({ total_referrals: 0, total_reward: 0, referrals: [], can_apply_code: true });
+    expect(first).toMatchObject({ total_referrals: 0, total_reward: 0, referrals: [], can_apply_code: true, reward_condition: REWARD_CONDITION_TEXT });
   });
 
   it('needs a signed-in player', async () => {
@@ -94,6 +95,8 @@ describe('POST /referrals/apply', () => {
 
     expect((await apply(p.token, SECOND_DEMO_CODE)).status).toBe(200);
     deposit(p.id, 100000);
+    expect((await summary(await svc.login(SECOND_DEMO_PHONE, DEMO_PASSWORD))).total_reward).toBe(0);
+    stake(svc.ctx.db, p.id, 100000, svc.ctx.now());
 
     const locked = await apply(p.token, 'ASHA50');
     expect(locked.status).toBe(422);

@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, text, toRupees, Validator } from '../lib/envelope.js';
-import { hashPassword } from '../lib/crypto.js';
+import { hashPasswordAtStart } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import {
   REFERRAL_MIN_REWARD_PAISE,
   REFERRAL_PERCENTAGE,
+  REWARD_CONDITION_TEXT,
   firstDeposit,
   grantReferralReward,
 } from '../lib/referral-rewards.js';
@@ -100,6 +101,7 @@ export function referralSummary(ctx: ServiceContext, userId: number): ReferralSu
     share_url: `${ctx.config.publicOrigin}/register?ref=${encodeURIComponent(code)}`,
     referral_percentage: REFERRAL_PERCENTAGE,
     referral_min_amount: toRupees(REFERRAL_MIN_REWARD_PAISE),
+    reward_condition: REWARD_CONDITION_TEXT,
     total_referrals: count,
     total_reward: toRupees(earned),
     referrals,
@@ -122,6 +124,22 @@ function applyCode(db: Db, userId: number, code: string): ApplyOutcome {
     db.prepare('UPDATE users SET referred_by = ? WHERE id = ?').run(referrer.id, userId);
     return { ok: true };
   })();
+}
+
+/** The demo friends who earned their inviter a reward staked their whole deposit on one slip. */
+function playedDemoEntries(db: Db, userId: number, paise: number, at: number): void {
+  const game = db.prepare('SELECT id, name FROM games ORDER BY id LIMIT 1').get() as { id: number; name: string } | undefined;
+  if (!game) return;
+  const iso = new Date(at).toISOString();
+  const code = randomBytes(5).toString('hex').toUpperCase();
+  const slip = db
+    .prepare(
+      `INSERT INTO bid_slips (user_id, game_id, game_name, date, mode, slip_code, total_paise, total_bets, status, created_at)
+       VALUES (?, ?, ?, ?, 'single', ?, ?, 1, 'loss', ?)`,
+    )
+    .run(userId, game.id, game.name, iso.slice(0, 10), code, paise, iso);
+  db.prepare("INSERT INTO bid_entries (slip_id, kind, pick, amount_paise) VALUES (?, 'jodi', '27', ?)").run(Number(slip.lastInsertRowid), paise);
+  changeBalance(db, { userId, deltaPaise: -paise, category: 'bid', description: `Entry on ${game.name} (slip #${code})`, reference: String(slip.lastInsertRowid), now: at });
 }
 
 interface DemoInvite {
@@ -164,7 +182,7 @@ export default defineModule({
        VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
     );
     const second = Number(
-      insert.run('Neha Demo', SECOND_DEMO_PHONE, hashPassword(DEMO_PASSWORD), 'Nagpur', SECOND_DEMO_CODE, null,
+      insert.run('Neha Demo', SECOND_DEMO_PHONE, hashPasswordAtStart(DEMO_PASSWORD), 'Nagpur', SECOND_DEMO_CODE, null,
         new Date(now - 30 * day).toISOString()).lastInsertRowid,
     );
     changeBalance(db, { userId: second, deltaPaise: 100000, category: 'bonus', description: 'Welcome bonus', now: now - 30 * day });
@@ -173,14 +191,15 @@ export default defineModule({
     for (const friend of DEMO_INVITES) {
       const joined = now - friend.daysAgo * day;
       const id = Number(
-        insert.run(friend.name, friend.phone, hashPassword(randomBytes(18).toString('base64')), '', null, 1,
+        insert.run(friend.name, friend.phone, hashPasswordAtStart(randomBytes(18).toString('base64')), '', null, 1,
           new Date(joined).toISOString()).lastInsertRowid,
       );
       ensureReferralCode(db, id);
       if (friend.depositPaise) {
         const paidAt = joined + 2 * 3_600_000;
         changeBalance(db, { userId: id, deltaPaise: friend.depositPaise, category: 'deposit', description: 'UPI deposit', now: paidAt });
-        grantReferralReward(db, id, paidAt);
+        playedDemoEntries(db, id, friend.depositPaise, paidAt + 3_600_000);
+        grantReferralReward(db, id, paidAt + 3_600_000);
       }
     }
   },

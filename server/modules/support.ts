@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply } from 'fastify';
 import { defineModule } from '../lib/module.js';
+import { quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import { fail, ok, text, Validator } from '../lib/envelope.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import {
@@ -87,6 +88,17 @@ function ensureConversation(ctx: ServiceContext, userId: number): number {
 
 function messageById(db: Db, id: number): MessageRow | undefined {
   return db.prepare('SELECT * FROM support_messages WHERE id = ?').get(id) as MessageRow | undefined;
+}
+
+function attachmentsInLastHour(ctx: ServiceContext, userId: number): number {
+  const since = new Date(ctx.now() - 3_600_000).toISOString();
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM support_messages m JOIN support_conversations c ON c.id = m.conversation_id
+       WHERE c.user_id = ? AND m.sender = 'user' AND m.media_file IS NOT NULL AND m.created_at > ?`,
+    )
+    .get(userId, since) as { n: number };
+  return row.n;
 }
 
 function mediaDir(ctx: ServiceContext): string {
@@ -190,7 +202,7 @@ export default defineModule({
         .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', 'private, max-age=3600');
+        .header('Cache-Control', 'private, no-store');
       return reply.send(createReadStream(path));
     });
 
@@ -239,6 +251,10 @@ export default defineModule({
         removeStored(ctx, stored);
         v.reject(reply);
         return reply;
+      }
+      if (stored && attachmentsInLastHour(ctx, who.id) >= quota(ctx, 'support_attachments_hour')) {
+        removeStored(ctx, stored);
+        return fail(reply, 429, QUOTA_TEXTS.support_attachments_hour);
       }
       const conversation = ensureConversation(ctx, who.id);
       const res = ctx.db

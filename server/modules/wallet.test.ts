@@ -186,6 +186,13 @@ describe('manual deposits', () => {
     await svc.operator('POST', `/operator/money-requests/${r.body.data!.id}/approve`, {});
     const w = await wallet(p.token);
     expect(w.balance).toBe(500);
+    // Operators download the picture; it is never shown as a page on the service's origin.
+    const pic = await svc.app.inject({ method: 'GET', url: `/operator/money-requests/${r.body.data!.id}/picture`, headers: { 'x-operator-token': 'test-operator-token' } });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.headers['content-disposition']).toBe(`attachment; filename="request-${r.body.data!.id}.png"`);
+    expect(pic.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(pic.headers['x-content-type-options']).toBe('nosniff');
     expect(w.transactions.data).toEqual([expect.objectContaining({ type: 'credit', category: 'deposit', amount: 500 })]);
   });
 

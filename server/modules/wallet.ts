@@ -6,6 +6,8 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees, Validator } from '../lib/envelope.js';
 import { balancePaise, changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
 import { grantReferralReward } from '../lib/referral-rewards.js';
+import { checkConfirmation, providerSecret, signConfirmation, type ConfirmResult } from '../lib/provider-signature.js';
+import { quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
 import type {
@@ -193,6 +195,18 @@ function statusMessage(status: string): string {
 
 export type GatewayOutcome = 'paid' | 'failed' | 'cancelled';
 
+/** The provider's confirmation, checked before it settles anything. */
+export function acceptProviderConfirmation(ctx: ServiceContext, body: unknown): ConfirmResult {
+  const orderOf = (id: string) =>
+    ctx.db.prepare("SELECT amount_paise FROM money_requests WHERE gateway_request_id = ? AND payment_method = 'gateway'").get(id) as
+      | { amount_paise: number }
+      | undefined;
+  const checked = checkConfirmation(ctx, body, orderOf);
+  if (!checked.ok) return checked.result;
+  const status = settleGatewayOrder(ctx, checked.confirmation.request_id, checked.confirmation.status);
+  return { status: 200, message: 'Confirmation received.', order_status: status };
+}
+
 /**
  * Settles a gateway order as the provider's confirmation does: exactly once. Later confirmations of a
  * settled order change nothing. Returns the order's status afterwards, or undefined for an unknown order.
@@ -271,13 +285,18 @@ button{min-height:46px;border:0;border-radius:10px;font:inherit;font-weight:700;
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+/** The provider's page may be shown only inside the app. */
+export function providerPagePolicy(appOrigin: string): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${appOrigin}`;
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string, appOrigin: string): FastifyReply {
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
+    .header('Content-Security-Policy', providerPagePolicy(appOrigin))
     .type('text/html; charset=utf-8')
     .send(providerPage(title, body));
 }
@@ -411,6 +430,10 @@ export default defineModule({
       const v = new Validator();
       const paise = checkAmount(v, (req.body as Record<string, unknown> | undefined)?.amount, limits(db, 'deposit'));
       if (v.reject(reply)) return reply;
+      const { n: openOrders } = db
+        .prepare("SELECT COUNT(*) AS n FROM money_requests WHERE user_id = ? AND payment_method = 'gateway' AND status IN ('pending', 'processing')")
+        .get(who.id) as { n: number };
+      if (openOrders >= quota(ctx, 'gateway_open_orders')) return fail(reply, 429, QUOTA_TEXTS.gateway_open_orders);
       const requestId = `gw_${randomBytes(16).toString('hex')}`;
       db.prepare(
         `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
@@ -602,7 +625,13 @@ export default defineModule({
       if (!row || !path) return fail(reply, 404, 'No picture for this request.');
       const data = readFileSync(join(ctx.config.dataDir, path));
       const kind = sniffPicture(data);
-      return reply.type(kind?.mime ?? 'application/octet-stream').header('Content-Disposition', 'inline').send(data);
+      // Saved, never shown on the service's origin: a crafted upload must not run as a page there.
+      return reply
+        .type(kind?.mime ?? 'application/octet-stream')
+        .header('Content-Disposition', `attachment; filename="request-${row.id}.${kind?.ext ?? 'bin'}"`)
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(data);
     });
 
     const decide = (approve: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -648,6 +677,11 @@ export default defineModule({
       if (!result) return fail(reply, 409, 'This request has already been decided.');
       return ok(reply, publicRequest(requestById(db, row.id)!), approve ? 'Request approved.' : 'Request rejected.');
     };
+    // Where a provider outside this process would deliver its confirmations.
+    app.post('/provider/confirm', async (req, reply) => {
+      const r = acceptProviderConfirmation(ctx, req.body);
+      return r.status === 200 ? ok(reply, { status: r.order_status }, r.message) : fail(reply, r.status, r.message);
+    });
     app.post('/operator/money-requests/:id/approve', decide(true));
     app.post('/operator/money-requests/:id/reject', decide(false));
 
@@ -662,6 +696,7 @@ export default defineModule({
 
   providerRoutes(app, ctx) {
     const db = ctx.db;
+    const appOrigin = new URL(ctx.config.publicOrigin).origin;
     const orderOf = (id: string) =>
       REQUEST_ID.test(id)
         ? (db.prepare("SELECT * FROM money_requests WHERE gateway_request_id = ? AND payment_method = 'gateway'").get(id) as RequestRow | undefined)
@@ -670,11 +705,11 @@ export default defineModule({
     app.get('/pay/:requestId', async (req, reply) => {
       const { requestId } = req.params as { requestId: string };
       const row = orderOf(requestId);
-      if (!row) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1><p class="note">This payment link is not valid.</p>');
+      if (!row) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1><p class="note">This payment link is not valid.</p>', appOrigin);
       const amount = escapeHtml(money(toRupees(row.amount_paise)));
       const head = `<h1>UPIGateway test payment</h1><p class="note">Order ${escapeHtml(requestId.slice(0, 12))}…</p><p class="amount">${amount}</p>`;
       if (!OPEN_REQUEST_STATUSES.includes(row.status)) {
-        return sendPage(reply, 200, 'Payment settled', `${head}<p class="state" role="status">This payment is ${escapeHtml(row.status)}. You can return to the app.</p>`);
+        return sendPage(reply, 200, 'Payment settled', `${head}<p class="state" role="status">This payment is ${escapeHtml(row.status)}. You can return to the app.</p>`, appOrigin);
       }
       const action = `/pay/${encodeURIComponent(requestId)}`;
       return sendPage(
@@ -687,6 +722,7 @@ export default defineModule({
 <button class="fail" name="outcome" value="failed">Fail</button>
 <button class="cancel" name="outcome" value="cancelled">Cancel</button>
 </form>`,
+        appOrigin,
       );
     });
 
@@ -694,10 +730,13 @@ export default defineModule({
       const { requestId } = req.params as { requestId: string };
       const outcome = (req.body as Record<string, unknown> | undefined)?.outcome;
       if (outcome !== 'paid' && outcome !== 'failed' && outcome !== 'cancelled') {
-        return sendPage(reply, 400, 'Bad request', '<h1>Choose an outcome</h1>');
+        return sendPage(reply, 400, 'Bad request', '<h1>Choose an outcome</h1>', appOrigin);
       }
-      if (!orderOf(requestId)) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1>');
-      settleGatewayOrder(ctx, requestId, outcome);
+      const order = orderOf(requestId);
+      if (!order) return sendPage(reply, 404, 'Payment not found', '<h1>Payment not found</h1>', appOrigin);
+      // Told to the service as a real provider would: signed, with the amount it charged.
+      const told = { request_id: requestId, amount: toRupees(order.amount_paise), status: outcome as GatewayOutcome };
+      acceptProviderConfirmation(ctx, { ...told, signature: signConfirmation(providerSecret(ctx), told) });
       return reply.code(303).header('Location', `/pay/${encodeURIComponent(requestId)}`).send();
     });
   },

@@ -116,6 +116,19 @@ describe('personal details', () => {
     expect(s.w.find('#orvix-profile-city-msg').exists()).toBe(false);
   });
 
+  it.each([
+    ['the service message', { success: false, message: 'The address is too long.', errors: { address: ['Too long.'] } }, 'The address is too long.'],
+    ['the field text without a message', { success: false, errors: { phone: ['Phone cannot change.'] } }, 'Phone cannot change.'],
+  ])('a 422 only on fields the form does not show gives %s in its message', async (_label, body, text) => {
+    mockService.use(http.put(apiUrl('/update-profile'), () => HttpResponse.json(body, { status: 422 })));
+    const s = await open();
+    await s.submitProfile();
+    const msg = s.w.get('[role="status"] .orvix-acc-banner');
+    expect(msg.text()).toContain(text);
+    expect(msg.attributes('data-kind')).toBe('danger');
+    expect(s.w.findAll('.orvix-acc-error')).toEqual([]);
+  });
+
   it('refills when the session record is replaced, not when it changes in place', async () => {
     const s = await open();
     await s.w.get('#orvix-profile-city').setValue('Typed city');

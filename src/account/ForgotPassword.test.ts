@@ -20,7 +20,7 @@ async function open() {
 }
 
 async function openAtStep2() {
-  mockService.use(http.post(apiUrl('/forgot/send-otp'), () => HttpResponse.json({ success: true, message: 'OTP sent to your registered mobile number.' })));
+  mockService.use(http.post(apiUrl('/forgot/send-otp'), () => HttpResponse.json({ success: true, message: 'If this number is registered, an OTP has been sent.' })));
   const s = await open();
   await s.w.get('#orvix-recovery-phone').setValue('9876543210');
   await s.submit();
@@ -146,5 +146,34 @@ describe('recovery, step 2', () => {
     if (otpText) expect(s.w.get('#orvix-recovery-otp-msg').text()).toBe(otpText);
     else expect(s.w.find('#orvix-recovery-otp-msg').exists()).toBe(false);
     expect((s.w.get('#orvix-recovery-password').element as HTMLInputElement).value).toBe('goodpass1');
+  });
+});
+
+describe('recovery messages while editing', () => {
+  it('a matching pair after a corrected password shows no mismatch, also after a refused code', async () => {
+    const s = await openAtStep2();
+    mockService.use(http.post(apiUrl('/forgot/reset'), () => refusal(422, 'Invalid OTP.', { otp: ['The OTP is wrong.'] })));
+    await s.fill('123456', 'goodpass1', 'goodpass2');
+    await s.submit();
+    expect(s.w.get('#orvix-recovery-confirm-msg').text()).toBe('Passwords do not match.');
+    await s.w.get('#orvix-recovery-password').setValue('goodpass2');
+    expect(s.w.find('#orvix-recovery-confirm-msg').exists()).toBe(false);
+    await s.submit();
+    expect(s.w.get('#orvix-recovery-otp-msg').text()).toBe('The OTP is wrong.');
+    expect(s.w.find('#orvix-recovery-confirm-msg').exists()).toBe(false);
+  });
+
+  it.each([
+    ['#orvix-recovery-otp', '#orvix-recovery-otp-msg', '654321'],
+    ['#orvix-recovery-confirm', '#orvix-recovery-confirm-msg', 'goodpass1'],
+    ['#orvix-recovery-password', '#orvix-recovery-password-msg', 'goodpass1'],
+  ])('editing %s drops its own message', async (selector, message, value) => {
+    const s = await openAtStep2();
+    await s.fill('12', '', 'x');
+    await s.submit();
+    expect(s.w.find(message).exists()).toBe(true);
+    await s.w.get(selector).setValue(value);
+    expect(s.w.find(message).exists()).toBe(false);
+    if (selector !== '#orvix-recovery-otp') expect(s.w.find('#orvix-recovery-otp-msg').exists()).toBe(true);
   });
 });

@@ -199,3 +199,32 @@ describe('after sign-in', () => {
     expect(s.router.currentRoute.value.fullPath).toBe('/play-history');
   });
 });
+
+describe('sign-in form order and messages', () => {
+  it('the keyboard goes phone, password, show-password, remember-me, sign in, then the links', async () => {
+    const s = await open();
+    const order = s.wrapper
+      .findAll('input, button, a')
+      .filter((el) => el.attributes('tabindex') !== '-1')
+      .map((el) => el.attributes('id') ?? el.attributes('aria-label') ?? el.attributes('type') ?? el.text());
+    expect(order).toEqual([
+      'orvix-login-phone',
+      'orvix-login-password',
+      'Show password',
+      'checkbox',
+      'submit',
+      'Forgot password?',
+      'Create an account',
+    ]);
+    expect(s.wrapper.findAll('[tabindex]').filter((el) => Number(el.attributes('tabindex')) > 0)).toEqual([]);
+  });
+
+  it('editing the password drops its message and leaves the phone message', async () => {
+    const s = await open();
+    await s.fill('98765', 'abc');
+    await s.submit();
+    expect(s.wrapper.findAll('.orvix-acc-error')).toHaveLength(2);
+    await s.password.setValue('abcdef');
+    expect(s.wrapper.findAll('.orvix-acc-error').map((e) => e.text())).toEqual(['Enter a valid 10-digit Indian mobile number.']);
+  });
+});

@@ -75,7 +75,7 @@ describe('registration screen', () => {
     expect(s.messageOf('fullName').text()).toBe('Name must be at least 2 characters.');
     await s.w.get('#orvix-signup-name').setValue('Asha');
     await s.submit();
-    // The earlier name message stays until the service's answer replaces it.
+    // The corrected name has dropped its message; the service's answer sets the others.
     expect(s.messageOf('phone').text()).toBe('The phone has already been taken.');
     expect(s.messageOf('fullName').exists()).toBe(false);
     expect(s.w.get('[role="alert"]').text()).toBe('The phone has already been taken.');
@@ -113,5 +113,30 @@ describe('registration screen', () => {
     expect(sessionStorage.getItem('auth_token')).toBe('tok-new-1');
     expect(localStorage.getItem('auth_token')).toBeNull();
     expect(s.router.currentRoute.value.name).toBe('dashboard');
+  });
+});
+
+describe('registration messages while editing', () => {
+  it.each([
+    ['fullName', '#orvix-signup-name', 'Asha'],
+    ['password', '#orvix-signup-password', 'goodpass1'],
+  ])('editing %s drops its own message and leaves the others', async (field, selector, value) => {
+    const s = await open();
+    await s.submit();
+    expect(s.messageOf(field).exists()).toBe(true);
+    await s.w.get(selector).setValue(value);
+    expect(s.messageOf(field).exists()).toBe(false);
+    const others = ['fullName', 'phone', 'password'].filter((f) => f !== field);
+    for (const other of others) expect(s.messageOf(other).exists()).toBe(true);
+  });
+
+  it('editing the referral code drops the message the service set on it', async () => {
+    mockService.use(http.post(apiUrl('/register'), () => refusal(422, 'Invalid.', { referral_code: ['Unknown code.'] })));
+    const s = await open('/register?ref=zz9');
+    await s.fill('Asha', '9876543210', 'goodpass1');
+    await s.submit();
+    expect(s.messageOf('referralCode').text()).toBe('Unknown code.');
+    await s.w.get('#orvix-signup-referral').setValue('AB12');
+    expect(s.messageOf('referralCode').exists()).toBe(false);
   });
 });

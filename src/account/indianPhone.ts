@@ -24,3 +24,15 @@ export function isValidIndianPhone(value: unknown): boolean {
 export function digitsOnly(value: unknown, max = 10): string {
   return (value === undefined || value === null ? '' : String(value)).replace(/[^0-9]/g, '').slice(0, max);
 }
+
+/**
+ * What the registration and recovery fields keep while the player types: the normalised number,
+ * except that eleven digits beginning with 91 stay whole, since the twelfth digit typed next may
+ * still turn them into a country-code form. Cutting them to ten at once would lose that digit.
+ */
+export function typedIndianPhone(value: unknown): string {
+  const raw = (value === undefined || value === null ? '' : String(value)).trim();
+  const digits = raw.replace(/[^0-9]/g, '');
+  if (!raw.startsWith('+91') && digits.length === 11 && digits.startsWith('91')) return digits;
+  return normalizeIndianPhone(raw);
+}

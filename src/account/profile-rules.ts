@@ -74,15 +74,24 @@ export interface SaveFailure {
   message?: FormMessage;
 }
 
-function saveFailure(err: unknown, fallback: string): SaveFailure {
+/** The service's field names that each form shows under a field. */
+export const PROFILE_FIELDS = ['name', 'city', 'gender'] as const;
+export const PASSWORD_FIELDS = ['current_password', 'new_password', 'new_password_confirmation'] as const;
+
+function saveFailure(err: unknown, fallback: string, shown: readonly string[]): SaveFailure {
   const f = failureInfo(err);
   // An empty `errors` object names no field, so it falls back to a message instead of showing nothing.
-  if (f.status === 422 && f.errors && Object.keys(f.errors).length > 0) return { errors: fieldErrorsFrom(f.errors) };
+  if (f.status === 422 && f.errors && Object.keys(f.errors).length > 0) {
+    const errors = fieldErrorsFrom(f.errors);
+    if (Object.keys(errors).some((key) => shown.includes(key))) return { errors };
+    // Nothing under the fields would tell the player why the save failed: the form's message does.
+    return { errors, message: { kind: 'danger', text: f.message ?? Object.values(errors)[0]! } };
+  }
   return { message: { kind: 'danger', text: f.message ?? fallback } };
 }
 
 export const profileFailure = (err: unknown): SaveFailure =>
-  saveFailure(err, 'Failed to update profile. Check your connection and try again.');
+  saveFailure(err, 'Failed to update profile. Check your connection and try again.', PROFILE_FIELDS);
 
 export const passwordFailure = (err: unknown): SaveFailure =>
-  saveFailure(err, 'Password update failed. Check your connection and try again.');
+  saveFailure(err, 'Password update failed. Check your connection and try again.', PASSWORD_FIELDS);

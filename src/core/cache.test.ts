@@ -234,6 +234,37 @@ describe('ResponseCache persistent public entries', () => {
   });
 });
 
+describe('ResponseCache keeps only successful answers', () => {
+  it.each([
+    ['a refusal', { success: false, message: 'Maintenance.' }],
+    ['a success that is not true', { success: 'yes', data: {} }],
+    ['a missing success beside a message', { success: null, message: 'Try later.' }],
+  ])('%s is delivered but read again next time, also after a restart', async (_label, body) => {
+    const storage = new MemoryStorage();
+    const s = setup(storage);
+    const net = vi.fn(async () => answer(body));
+    expect((await s.read('/app-update', {}, net))?.data).toEqual(body);
+    expect((await s.read('/app-update', {}, net))?.data).toEqual(body);
+    expect(net).toHaveBeenCalledTimes(2);
+    expect(storage.map.size).toBe(0);
+    const fine = vi.fn(async () => answer({ success: true, data: { latest_version: '2.1' } }));
+    await s.read('/app-update', {}, fine);
+    await s.read('/app-update', {}, fine);
+    expect(fine).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not serve a stored refusal an earlier release kept', async () => {
+    const storage = new MemoryStorage();
+    const key = 'app-api-cache:public:/app-update?';
+    storage.setItem(key, JSON.stringify({ expiresAt: 9_000_000, data: { success: false, message: 'Maintenance.' } }));
+    const s = setup(storage);
+    const net = vi.fn(async () => answer({ success: true, data: {} }));
+    expect((await s.read('/app-update', {}, net))?.data).toEqual({ success: true, data: {} });
+    expect(net).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storage.getItem(key) ?? 'null').data).toEqual({ success: true, data: {} });
+  });
+});
+
 describe('canonicalQuery', () => {
   it.each([
     ['lists as name[] in order', { ids: [1, 2, 3] }, 'ids%5B%5D=1&ids%5B%5D=2&ids%5B%5D=3'],

@@ -112,6 +112,12 @@ function persistentStorageSafe(): KeyValueStorage | null {
   }
 }
 
+/** An answer that says it is not a success (`success` other than true) is never kept: it would be served again. */
+function isSuccessAnswer(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null || !('success' in data)) return true;
+  return (data as { success?: unknown }).success === true;
+}
+
 interface Entry {
   response: CachedResponse;
   expiresAt: number;
@@ -185,7 +191,8 @@ export class ResponseCache {
       this.forget(key);
       return undefined;
     }
-    if (!parsed || typeof parsed.expiresAt !== 'number' || parsed.expiresAt <= this.now()) {
+    // An earlier release stored refusals too; they must not be served again.
+    if (!parsed || typeof parsed.expiresAt !== 'number' || parsed.expiresAt <= this.now() || !isSuccessAnswer(parsed.data)) {
       this.forget(key);
       return undefined;
     }
@@ -236,7 +243,7 @@ export class ResponseCache {
     const result: Promise<CachedResponse> = Promise.resolve()
       .then(fetch)
       .then((response) => {
-        if (generation === this.generation) this.store(key, response, ttl, scope, persistent);
+        if (generation === this.generation && isSuccessAnswer(response.data)) this.store(key, response, ttl, scope, persistent);
         return response;
       })
       .finally(() => {

@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import LiveSupport from './LiveSupport.vue';
 import { testRouter } from '@/test/router';
-import type { SupportChatDeps } from './support-chat';
+import { connectSupportChannel, type SupportChatDeps } from './support-chat';
+import { RealtimeHub, realtimeSettings } from '@/shell/realtime';
+import { fakeFactory } from '@/shell/realtime-fake';
 import type { SupportMessage } from './support-types';
 
 function deps(list: SupportMessage[]): SupportChatDeps & { revoked: string[] } {
@@ -71,5 +73,42 @@ describe('LiveSupport', () => {
     await back.trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'));
     w.unmount();
+  });
+});
+
+describe('LiveSupport over a connection that is already up', () => {
+  it('shows "Live", polls nothing, and shows a read mark that arrives for a shown message', async () => {
+    const hub = new RealtimeHub();
+    const factory = fakeFactory();
+    // The layout's presence holder opened the shared connection before the chat was opened.
+    const presence = hub.acquireChannel({ factory, ...realtimeSettings(), token: 'tok', channelName: 'private-user-presence.7' });
+    factory.last().connection.emit('connected');
+    const own: SupportMessage = { id: 5, sender: 'user', body: 'hello', created_at: '2026-12-22T10:05:00Z' };
+    const pages: unknown[][] = [];
+    let list: SupportMessage[] = [own];
+    const d = {
+      ...deps([]),
+      fetchPage: async (afterId: number | undefined) => {
+        pages.push([afterId]);
+        return { success: true, data: structuredClone(list), conversation_id: 1 };
+      },
+      connect: (h: Parameters<SupportChatDeps['connect']>[0]) =>
+        connectSupportChannel(7, h, { hub, loadClient: async () => factory, readToken: () => 'tok' }),
+    };
+    const w = mount(LiveSupport, { props: { deps: d }, global: { plugins: [createPinia(), testRouter()] } });
+    await flushPromises();
+    expect(w.get('[role="status"]').text()).toBe('Live');
+    expect(w.findAll('.orvix-support__time')[0]!.text()).not.toContain('✓✓');
+
+    list = [{ ...own, read_at: '2026-12-22T10:07:00Z' }, { id: 6, sender: 'admin', body: 'hi', created_at: '2026-12-22T10:07:00Z' }];
+    factory.last().channels.get('private-users.7')!.emit('support.message.created', { sender: 'admin', conversation_id: 1 });
+    await flushPromises();
+    expect(w.findAll('.orvix-support__time')[0]!.text()).toMatch(/· ✓✓$/);
+    expect(w.findAll('.orvix-support__body').map((b) => b.text())).toEqual(['hello', 'hi']);
+    const fetched = pages.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(pages).toHaveLength(fetched);
+    w.unmount();
+    presence!.release();
   });
 });

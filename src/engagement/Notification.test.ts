@@ -305,6 +305,23 @@ describe('the push switch', () => {
     expect(wrapper.get('.orvix-push__line').text()).toBe(text);
   });
 
+  it.each([
+    ['a refused save', () => refusal(500, 'Preferences are read-only today.'), 'Preferences are read-only today.'],
+    ['no answer', () => HttpResponse.error(), 'Unable to save your notification preference.'],
+    ['an answer that did not save', () => HttpResponse.json({ success: false, notifications_enabled: false }), 'Unable to save your notification preference.'],
+  ])('switching on with %s never reports success and leaves the switch off', async (_name, answer, text) => {
+    server.preference = false;
+    push.enable.mockResolvedValue({ ok: true, message: 'Device notifications enabled.' });
+    const { wrapper } = await open();
+    mockService.use(http.put(apiUrl('/notifications/preference'), answer));
+    await switchOf(wrapper).trigger('click');
+    await settle();
+    expect(push.enable).toHaveBeenCalledTimes(1);
+    expect(wrapper.text()).not.toContain('Device notifications enabled.');
+    expect(wrapper.get('.orvix-push__result').text()).toBe(text);
+    expect(switchOf(wrapper).attributes('aria-checked')).toBe('false');
+  });
+
   it('ignores presses while an enable runs, and shows the busy line', async () => {
     server.preference = false;
     let finish!: (v: { ok: boolean; message: string }) => void;

@@ -269,13 +269,15 @@ describe('the push preference against bad answers', () => {
   it.each([
     ['a 500 page', page500],
     ['no network', offline],
-  ])('switching on: %s shows the enable result and frees the switch', async (_name, reply) => {
+  ])('switching on: %s shows the save failure, not the enable result, and frees the switch', async (_name, reply) => {
     serve({ readPref: json({ success: true, notifications_enabled: false }), savePref: reply });
     const w = await open();
     expect(switchOf(w).attributes('aria-checked')).toBe('false');
     await switchOf(w).trigger('click');
     await settle();
-    expect(w.text()).toContain('Browser notifications enabled.');
+    expect(w.text()).not.toContain('Browser notifications enabled.');
+    expect(w.get('.orvix-push__result').text()).toBe('Unable to save your notification preference.');
+    expect(switchOf(w).attributes('aria-checked')).toBe('false');
     expect(switchOf(w).attributes('disabled')).toBeUndefined();
   });
 });

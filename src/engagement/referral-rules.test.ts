@@ -58,6 +58,13 @@ describe('the summary merge', () => {
     expect(second).toMatchObject({ referral_code: 'ASHA50', can_apply_code: true, total_referrals: 4, referral_percentage: 2 });
   });
 
+  it('takes the reward condition as the service words it, and keeps it when a later answer lacks it', () => {
+    const first = mergeSummary(defaultSummary(), { reward_condition: ' Paid once your friend has played. ' });
+    expect(first.reward_condition).toBe('Paid once your friend has played.');
+    expect(mergeSummary(first, { total_referrals: 1 }).reward_condition).toBe('Paid once your friend has played.');
+    expect(mergeSummary(defaultSummary(), { reward_condition: 5 }).reward_condition).toBeUndefined();
+  });
+
   it('ignores an answer that is no object and a list that is no list', () => {
     expect(mergeSummary(defaultSummary(), null)).toEqual(defaultSummary());
     expect(mergeSummary(defaultSummary(), { referrals: 'x' }).referrals).toEqual([]);

@@ -52,6 +52,7 @@ export function mergeSummary(previous: ReferralSummary, data: unknown): Referral
   if (code !== undefined) next.referral_code = code;
   // A number is a code the service may print without quotes, but never a link.
   if (typeof data.share_url === 'string') next.share_url = data.share_url;
+  if (typeof data.reward_condition === 'string') next.reward_condition = data.reward_condition.trim();
   for (const field of NUMBER_FIELDS) {
     const v = numberOf(data[field]);
     if (v !== undefined) next[field] = v;

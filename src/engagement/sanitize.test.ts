@@ -38,6 +38,9 @@ describe('hostile page content', () => {
     ['an object', '<object data="https://evil.example/x.swf"></object>', /<object/i],
     ['a style sheet', '<style>body { display: none }</style><p>x</p>', /<style/i],
     ['a form action override', '<form><button formaction="https://evil.example">Go</button></form>', /formaction/i],
+    ['a password form', '<form action="/login"><input type="password" name="p"><button>Sign in</button></form>', /<form|<input|<button/i],
+    ['a picker and a text box', '<select><option>a</option></select><textarea>x</textarea>', /<select|<textarea/i],
+    ['a full-screen overlay drawn with inline style', '<div style="position:fixed;inset:0;z-index:9999">Session expired</div>', /style=/i],
   ])('%s does not reach the page', (_label, html, banned) => {
     const out = renderPageContent(html);
     expect(out).not.toMatch(banned);

@@ -46,11 +46,14 @@ export function youtubeFrameSource(src: string | null | undefined): string | nul
   return `https://${host}/embed${rest ? `/${rest}` : ''}${url.search}${url.hash}`;
 }
 
+const FORM_CONTROLS = ['input', 'button', 'select', 'textarea'];
+
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
   // Frames get their permissions from us, never from the page; a global style sheet would restyle the whole app.
-  FORBID_TAGS: ['style', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link'],
-  FORBID_ATTR: ['srcdoc', 'allow', 'sandbox', 'target', 'formaction', 'ping'],
+  // Forms and inline styles go too: a page could otherwise draw a look-alike sign-in box over the app.
+  FORBID_TAGS: ['style', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'form', 'input', 'button', 'select', 'textarea'],
+  FORBID_ATTR: ['srcdoc', 'allow', 'sandbox', 'target', 'formaction', 'ping', 'style'],
 };
 
 /** Whether a link leaves the app (another web origin); such links open in a new window. */
@@ -72,6 +75,9 @@ function instance(): DOMPurify {
   p.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'iframe' && !youtubeFrameSource((node as Element).getAttribute('src'))) {
       node.parentNode?.removeChild(node);
+    } else if (FORM_CONTROLS.includes(data.tagName)) {
+      // A control goes with its label text: "Sign in again" left behind would still read as a prompt.
+      node.parentNode?.removeChild(node);
     }
   });
   p.addHook('afterSanitizeAttributes', (node) => {
@@ -89,9 +95,21 @@ function instance(): DOMPurify {
   return p;
 }
 
+/**
+ * Content moved out of a removed element is not visited again by every DOM the sanitiser runs on, so forms,
+ * controls and inline styles are swept once more from the result.
+ */
+function sweepForms(root: DocumentFragment): void {
+  for (const el of Array.from(root.querySelectorAll(FORM_CONTROLS.join(',')))) el.remove();
+  for (const form of Array.from(root.querySelectorAll('form'))) form.replaceWith(...Array.from(form.childNodes));
+  for (const el of Array.from(root.querySelectorAll('[style]'))) el.removeAttribute('style');
+}
+
 /** The sanitised body as a detached fragment. */
 export function sanitizePageFragment(html: string): DocumentFragment {
-  return instance().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const fragment = instance().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  sweepForms(fragment);
+  return fragment;
 }
 
 /** Gives each YouTube frame not yet inside a video box one box, and every YouTube frame its title and permissions. */

@@ -13,6 +13,7 @@ import {
 } from './support-chat';
 import type { SupportMessage } from './support-types';
 import { RealtimeHub } from '@/shell/realtime';
+import type { VoiceRecording } from '@/platform/recorder';
 import { fakeFactory } from '@/shell/realtime-fake';
 
 const msg = (id: number, over: Partial<SupportMessage> = {}): SupportMessage => ({
@@ -103,7 +104,7 @@ describe('support chat fetching', () => {
     void h.chat.start();
     await flushPromises();
     expect(h.calls[0]!.afterId).toBeUndefined();
-    await h.answer([msg(4), msg(9, { sender: 'user' })]);
+    await h.answer([msg(4), msg(9, { sender: 'user', read_at: '2026-12-22T10:06:00Z' })]);
     expect(h.chat.state.messages.map((m) => m.id)).toEqual([4, 9]);
     expect(h.chat.state.loading).toBe(false);
     expect(h.scrolled).toHaveBeenCalledTimes(1);
@@ -410,6 +411,70 @@ describe('support chat sending and attachments', () => {
     await h.chat.toggleVoice();
     expect(h.chat.state.errorText).toBe('Microphone permission was denied or recording is not supported by this browser.');
     h.chat.stop();
+  });
+});
+
+describe('support chat read marks and recorder', () => {
+  it('a refresh brings the read mark of a message already shown and adds only new ones', async () => {
+    const h = harness();
+    void h.chat.start();
+    await h.answer([msg(3), msg(5, { sender: 'user' }), msg(6, { sender: 'user', read_at: '2026-12-22T10:06:00Z' }), msg(7)]);
+    h.handlers().onMessage({ sender: 'admin', conversation_id: 3 });
+    await flushPromises();
+    // Asked from just before the unread own message, so its changed record comes back.
+    expect(h.calls[1]!.afterId).toBe(4);
+    await h.answer([msg(5, { sender: 'user', read_at: '2026-12-22T10:09:00Z' }), msg(6, { sender: 'user', read_at: '2026-12-22T10:06:00Z' }), msg(7), msg(8)]);
+    expect(h.chat.state.messages.map((m) => [m.id, m.read_at ?? null])).toEqual([
+      [3, null],
+      [5, '2026-12-22T10:09:00Z'],
+      [6, '2026-12-22T10:06:00Z'],
+      [7, null],
+      [8, null],
+    ]);
+    h.handlers().onMessage({ sender: 'admin', conversation_id: 3 });
+    await flushPromises();
+    expect(h.calls[2]!.afterId).toBe(8);
+    h.chat.stop();
+  });
+
+  it('a double tap while the microphone starts makes one recorder, and leaving ends it', async () => {
+    const h = harness();
+    void h.chat.start();
+    await h.answer([]);
+    const cancels: ReturnType<typeof vi.fn>[] = [];
+    let grant: (() => void) | undefined;
+    h.deps.recorder.start = vi.fn(() => {
+      const cancel = vi.fn();
+      cancels.push(cancel);
+      return new Promise<VoiceRecording>((resolve) => {
+        grant = () => resolve({ stop: vi.fn(), cancel });
+      });
+    });
+    const first = h.chat.toggleVoice();
+    expect(h.chat.state.startingVoice).toBe(true);
+    const second = h.chat.toggleVoice();
+    grant!();
+    await Promise.all([first, second]);
+    expect(h.deps.recorder.start).toHaveBeenCalledTimes(1);
+    expect(h.chat.state.recording).toBe(true);
+    expect(h.chat.state.startingVoice).toBe(false);
+    h.chat.stop();
+    expect(cancels[0]).toHaveBeenCalledTimes(1);
+  });
+
+  it('a microphone granted after the screen was left is released at once', async () => {
+    const h = harness();
+    void h.chat.start();
+    await h.answer([]);
+    const cancel = vi.fn();
+    let grant: (() => void) | undefined;
+    h.deps.recorder.start = vi.fn(() => new Promise<VoiceRecording>((resolve) => (grant = () => resolve({ stop: vi.fn(), cancel }))));
+    const tapped = h.chat.toggleVoice();
+    h.chat.stop();
+    grant!();
+    await tapped;
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(h.chat.state.recording).toBe(false);
   });
 });
 

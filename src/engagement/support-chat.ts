@@ -80,6 +80,22 @@ export function pageMessages(data: unknown): DisplayMessage[] {
   return out;
 }
 
+/** How far back the read marks of the player's own messages are looked for on a refresh. */
+const READ_MARK_WINDOW = 100;
+
+/**
+ * The `after_id` of a refresh: the cursor, or just before the player's earliest recent message
+ * that support has not read yet, so that the answer also brings its read mark once it is set.
+ */
+export function refreshFrom(messages: readonly SupportMessage[], cursor: number): number {
+  let from = cursor;
+  for (const m of messages.slice(-READ_MARK_WINDOW)) {
+    const id = numericId(m.id);
+    if (m.sender === 'user' && !m.read_at && id > 0 && id - 1 < from) from = id - 1;
+  }
+  return from;
+}
+
 /** A conversation id worth keeping: a non-zero number, or a text of one. */
 function conversationOf(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined;
@@ -221,6 +237,8 @@ export function createSupportChat(deps: SupportChatDeps) {
     pending: null as File | null,
     previewUrl: '',
     recording: false,
+    /** The microphone is being asked for; a second tap must not start another recorder. */
+    startingVoice: false,
   });
 
   let view: SupportView = { isNearBottom: () => true, scrollToBottom: () => {}, clearPicker: () => {} };
@@ -264,7 +282,10 @@ export function createSupportChat(deps: SupportChatDeps) {
     const nearBottom = view.isNearBottom();
     const incremental = firstLoadDone;
     try {
-      const body = (await deps.fetchPage(incremental ? cursor : undefined)) as Record<string, unknown> | null;
+      const body = (await deps.fetchPage(incremental ? refreshFrom(state.messages, cursor) : undefined)) as Record<
+        string,
+        unknown
+      > | null;
       conversationId = conversationOf(body?.conversation_id) ?? conversationId;
       const raw = body?.data;
       const list = pageMessages(raw);
@@ -281,7 +302,12 @@ export function createSupportChat(deps: SupportChatDeps) {
         await deps.afterRender();
         if (active) view.scrollToBottom();
       } else if (list.length > 0) {
-        const known = new Set(state.messages.map((m) => String(m.id)));
+        const known = new Map(state.messages.map((m) => [String(m.id), m]));
+        // A message already shown may come back changed (support has read it): take its new fields.
+        for (const m of list) {
+          const shown = known.get(String(m.id));
+          if (shown) Object.assign(shown, m);
+        }
         const fresh = list.filter((m) => !known.has(String(m.id)));
         if (fresh.length > 0) {
           state.messages.push(...fresh);
@@ -404,14 +430,15 @@ export function createSupportChat(deps: SupportChatDeps) {
       state.recording = false;
       return;
     }
-    if (!deps.recorder.available()) return;
+    if (state.startingVoice || !deps.recorder.available()) return;
+    state.startingVoice = true;
     try {
       const started = await deps.recorder.start((blob, type) => {
         if (!active) return;
         const kind = type || 'audio/webm';
         setAttachment(new File([blob], voiceFileName(kind), { type: kind }));
       });
-      if (!active) {
+      if (!active || recording) {
         started.cancel();
         return;
       }
@@ -419,7 +446,9 @@ export function createSupportChat(deps: SupportChatDeps) {
       state.recording = true;
       state.errorText = '';
     } catch {
-      state.errorText = TEXT.microphone;
+      if (active) state.errorText = TEXT.microphone;
+    } finally {
+      state.startingVoice = false;
     }
   }
 

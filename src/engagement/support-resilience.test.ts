@@ -164,7 +164,7 @@ describe('refreshes against bad answers', () => {
   it.each<[string, HttpResponseResolver, string]>([
     ['null data', page(null), ''],
     ['data as a text', page('nothing'), ''],
-    ['repeats with text ids and junk', page([msg('1'), null, msg(undefined), msg(1)]), ''],
+    ['repeats with text ids and junk', page([msg('1', { body: MARKUP }), null, msg(undefined), msg(1, { body: MARKUP })]), ''],
     ['a 500 page', page500, INTERRUPTED],
     ['a bare 429', bare429, INTERRUPTED],
     ['no network', offline, INTERRUPTED],

@@ -11,19 +11,33 @@ export interface PromoBanner {
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-/** Banners as the dashboard shows them; an address that is not http(s) once resolved gives a plain image. */
-export function normalizeBanners(list: unknown, appOrigin: string): PromoBanner[] {
+/** A picture address resolved against the service's origin; kept as given when it cannot be parsed. */
+function resolvedImage(value: string, base: string): string {
+  if (value === '') return '';
+  try {
+    return new URL(value.trim(), base).href;
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * Banners as the dashboard shows them; an address that is not http(s) once resolved gives a plain
+ * image. Relative addresses come from the service, so they resolve against its origin (`base`);
+ * `appOrigin` decides which addresses leave the app.
+ */
+export function normalizeBanners(list: unknown, base: string, appOrigin: string = base): PromoBanner[] {
   if (!Array.isArray(list)) return [];
   return list.map((raw: BannerRecord) => {
     const b = raw && typeof raw === 'object' ? raw : {};
     const title = nonEmpty(b.title) ? b.title : nonEmpty(b.name) ? b.name : 'Banner';
-    const imageUrl = nonEmpty(b.image_url) ? b.image_url : nonEmpty(b.image) ? b.image : '';
+    const imageUrl = resolvedImage(nonEmpty(b.image_url) ? b.image_url : nonEmpty(b.image) ? b.image : '', base);
     const given = [b.url, b.link, b.target_url].find(nonEmpty)?.trim() ?? '';
     let url = '';
     let externalUrl = false;
     if (given !== '') {
       try {
-        const resolved = new URL(given, appOrigin);
+        const resolved = new URL(given, base);
         if (resolved.protocol === 'http:' || resolved.protocol === 'https:') {
           url = resolved.href;
           externalUrl = resolved.origin !== new URL(appOrigin).origin;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { absoluteHttpUrl, bannerSignature, normalizeBanners, noticeLines } from './dashboard-rules';
+import { serviceOrigin } from '@/core/service-origin';
 import { cellValue, gameFilterOf, isDoubleJodi, stripValue } from './chart-rules';
 import { formatMoney, modeLabel, pageButtons, slipDetails, statusLabel } from './history-rules';
 import type { ChartDay } from './game-types';
@@ -28,9 +29,24 @@ describe('dashboard banners', () => {
     expect(normalizeBanners('nope', origin)).toEqual([]);
   });
 
+  it('resolves relative pictures and links against the service, not the packaged app', () => {
+    const [banner] = normalizeBanners([{ id: 1, image_url: '/banners/lobby.svg', url: '/games' }], 'https://svc.example.in', 'capacitor://localhost');
+    expect(banner).toMatchObject({ imageUrl: 'https://svc.example.in/banners/lobby.svg', url: 'https://svc.example.in/games', externalUrl: true });
+    const [absolute] = normalizeBanners([{ id: 2, image_url: 'https://cdn.example/x.png' }], 'https://svc.example.in', 'capacitor://localhost');
+    expect(absolute!.imageUrl).toBe('https://cdn.example/x.png');
+  });
+
+  it.each([
+    ['https://svc.example.in/api/v1', 'capacitor://localhost', 'https://svc.example.in'],
+    ['/api/v1', 'https://play.example.in', 'https://play.example.in'],
+    ['http://10.0.2.2:8080/api/v1', 'http://localhost', 'http://10.0.2.2:8080'],
+  ])('the service origin of %s on a page at %s is %s', (base, page, expected) => {
+    expect(serviceOrigin(base, page)).toBe(expected);
+  });
+
   it('signs banners by id, image and address in order', () => {
     const a = normalizeBanners([{ id: 1, image_url: '/a.svg', url: '/games' }, { id: 2, image_url: '/b.svg' }], origin);
-    expect(bannerSignature(a)).toBe(`1:/a.svg:${origin}/games|2:/b.svg:`);
+    expect(bannerSignature(a)).toBe(`1:${origin}/a.svg:${origin}/games|2:${origin}/b.svg:`);
     const same = normalizeBanners([{ id: 1, title: 'Renamed', image_url: '/a.svg', url: '/games' }, { id: 2, image_url: '/b.svg' }], origin);
     expect(bannerSignature(same)).toBe(bannerSignature(a));
     const changed = normalizeBanners([{ id: 1, image_url: '/a2.svg', url: '/games' }, { id: 2, image_url: '/b.svg' }], origin);

@@ -51,6 +51,27 @@ export interface WebPushEnvironment {
   /** The page's origin, for resolving notice addresses. */
   origin(): string;
   loadClient(): Promise<WebPushClient>;
+  /** Listens to the app's service worker's messages to its pages. */
+  onWorkerMessage(fn: (message: WorkerMessage) => void): void;
+}
+
+/** What the service worker hands to a page: a push while the page shows, or an address to open. */
+export type WorkerMessage =
+  | { type: 'orvix-push-received'; message: ForegroundMessage }
+  | { type: 'orvix-open-address'; url: string };
+
+/** The worker's message, or undefined for anything else a worker may post. */
+export function workerMessage(data: unknown): WorkerMessage | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const d = data as { type?: unknown; message?: unknown; url?: unknown };
+  if (d.type === 'orvix-push-received' && d.message && typeof d.message === 'object') {
+    const m = d.message as { notification?: unknown; data?: unknown };
+    const notification = m.notification && typeof m.notification === 'object' ? (m.notification as ForegroundMessage['notification']) : undefined;
+    const fields = m.data && typeof m.data === 'object' ? (m.data as Record<string, string>) : undefined;
+    return { type: d.type, message: { notification, data: fields } };
+  }
+  if (d.type === 'orvix-open-address' && typeof d.url === 'string') return { type: d.type, url: d.url };
+  return undefined;
 }
 
 async function loadFirebaseClient(): Promise<WebPushClient> {
@@ -108,4 +129,11 @@ export const browserPush: WebPushEnvironment = {
     return window.location.origin;
   },
   loadClient: loadFirebaseClient,
+  onWorkerMessage(fn) {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const message = workerMessage(event.data);
+      if (message) fn(message);
+    });
+  },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdleTimer } from './idle';
+import { IdleTimer, MAX_TIMER_MS } from './idle';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -92,5 +92,26 @@ describe('IdleTimer', () => {
     t.start();
     t.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('IdleTimer lengths beyond the platform timer', () => {
+  it.each([
+    ['created with', (t: IdleTimer) => t, 3_000_000_000],
+    ['created with', (t: IdleTimer) => t, Number.POSITIVE_INFINITY],
+    ['changed to', (t: IdleTimer) => (t.setTimeoutMs(3_000_000_000), t), 60_000],
+    ['changed to', (t: IdleTimer) => (t.setTimeoutMs(2_147_483_648), t), 60_000],
+  ])('%s a length above the limit counts the limit, not zero', (_how, change, initial) => {
+    const onIdle = vi.fn();
+    const t = new IdleTimer({ timeoutMs: initial, onIdle });
+    t.start();
+    change(t);
+    expect(t.timeoutMs).toBe(MAX_TIMER_MS);
+    vi.advanceTimersByTime(60_000);
+    expect(onIdle).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(MAX_TIMER_MS - 60_001);
+    expect(onIdle).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onIdle).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,7 @@
 // A restartable countdown that turns a stretch without user activity into an idle period.
 export const DEFAULT_IDLE_MS = 300_000;
+/** The platform timer's longest delay; a longer one fires at once. */
+export const MAX_TIMER_MS = 2_147_483_647;
 
 type TimerHandle = unknown;
 
@@ -14,7 +16,7 @@ export interface IdleTimerOptions {
 function initialLength(value: unknown): number {
   const n = Number(value);
   if (!n || Number.isNaN(n)) return DEFAULT_IDLE_MS;
-  return Math.max(1, n);
+  return Math.min(MAX_TIMER_MS, Math.max(1, n));
 }
 
 export class IdleTimer {
@@ -63,8 +65,10 @@ export class IdleTimer {
   }
 
   setTimeoutMs(ms: unknown): void {
-    const n = Number(ms);
-    if (!Number.isFinite(n) || n <= 0 || n === this.length) return;
+    const asked = Number(ms);
+    if (!Number.isFinite(asked) || asked <= 0) return;
+    const n = Math.min(MAX_TIMER_MS, asked);
+    if (n === this.length) return;
     this.length = n;
     if (!this.idle) this.restart();
   }

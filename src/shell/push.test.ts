@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { NativePermission, NativePushAdapter, NativePushEvents, LocalNotice } from '@/platform/native-push';
-import type { ForegroundMessage, SystemNotice, WebPushClient, WebPushEnvironment } from '@/platform/web-push';
+import type { ForegroundMessage, SystemNotice, WebPushClient, WebPushEnvironment, WorkerMessage } from '@/platform/web-push';
 import {
   MESSAGES,
   PushRegistrar,
@@ -186,6 +186,7 @@ function fakeNative(permission: NativePermission = 'granted', platform = 'androi
 function fakeWeb() {
   let handler: ((m: ForegroundMessage) => void) | null = null;
   const shown: { notice: SystemNotice; click: () => void }[] = [];
+  const workerHandlers: ((m: WorkerMessage) => void)[] = [];
   const messaging = {
     getToken: vi.fn(async () => 'web-token-1'),
     deleteToken: vi.fn(async () => true),
@@ -214,10 +215,14 @@ function fakeWeb() {
     focusAndLoad: vi.fn(),
     origin: () => 'https://play.example.test',
     loadClient: vi.fn(async () => client),
+    onWorkerMessage: vi.fn((fn: (m: WorkerMessage) => void) => {
+      workerHandlers.push(fn);
+    }),
     client,
     messaging,
     shown,
     deliver: (m: ForegroundMessage) => handler?.(m),
+    fromWorker: (m: WorkerMessage) => workerHandlers.forEach((fn) => fn(m)),
   };
   return web satisfies WebPushEnvironment & object;
 }
@@ -250,12 +255,14 @@ function setup(overrides: Partial<PushServiceDeps> = {}) {
   const web = fakeWeb();
   const nav = { path: '/dashboard', push: vi.fn((p: string) => void (nav.path = p)), currentPath: () => nav.path };
   let signedIn = false;
+  let player = '7';
   const service = createPushService({
     native,
     web,
     registrar,
     firebase: { ...fullConfig },
     signedIn: () => signedIn,
+    player: () => player,
     now: () => 1_000_000,
     navigator: () => nav,
     ...overrides,
@@ -267,7 +274,10 @@ function setup(overrides: Partial<PushServiceDeps> = {}) {
     nav,
     storage,
     requests,
-    signIn: (v: boolean) => void (signedIn = v),
+    signIn: (v: boolean, id = '7') => {
+      signedIn = v;
+      player = id;
+    },
     failNextRequest: (e: Error) => void (failNext = e),
   };
 }
@@ -286,7 +296,7 @@ describe('registration follows the sign-in state', () => {
     await s.service.registerPushToken('dev-1', 'android');
     s.signIn(true);
     await expect(s.service.syncPushRegistration()).resolves.toBe(true);
-    expect(s.storage.getItem('push_registration_scope')).toBe('/push/register-user|android');
+    expect(s.storage.getItem('push_registration_scope')).toBe('/push/register-user|android|7');
     await s.service.syncPushRegistration();
     s.signIn(false);
     await s.service.syncPushRegistration();
@@ -295,6 +305,22 @@ describe('registration follows the sign-in state', () => {
       { endpoint: '/push/register-user', body: { token: 'dev-1', platform: 'android' } },
       { endpoint: '/push/subscribe', body: { token: 'dev-1', platform: 'android' } },
     ]);
+  });
+
+  it('registers again for the next player after a sign-out that could not reach the service', async () => {
+    const s = setup();
+    s.signIn(true, '7');
+    await s.service.registerPushToken('dev-1', 'web');
+    // Signed out offline: the guest registration fails, so the stored record is still player 7's.
+    s.signIn(false);
+    s.failNextRequest(new Error('offline'));
+    await expect(s.service.syncPushRegistration()).resolves.toBe(false);
+    s.signIn(true, '8');
+    await expect(s.service.syncPushRegistration()).resolves.toBe(true);
+    s.signIn(true, '8');
+    await s.service.syncPushRegistration();
+    expect(s.requests.map((r) => r.endpoint)).toEqual(['/push/register-user', '/push/subscribe', '/push/register-user']);
+    expect(s.storage.getItem('push_registration_scope')).toBe('/push/register-user|web|8');
   });
 
   it('syncs nothing before a token arrives, and reports a failed sync as false with a warning', async () => {
@@ -572,5 +598,51 @@ describe('disablePush', () => {
     s.native.unregister.mockRejectedValueOnce(failure);
     await expect(s.service.disablePush()).resolves.toEqual({ ok: false, message });
     expect(warn).toHaveBeenCalledWith('Unable to stop push subscription:', expect.anything());
+  });
+});
+
+describe('messages from the service worker', () => {
+  it('shows a handed-over push as the page notice, and its tap loads the address', async () => {
+    const s = setup();
+    s.native.native = false;
+    await s.service.restoreBrowserPush();
+    await s.service.restoreBrowserPush();
+    expect(s.web.onWorkerMessage).toHaveBeenCalledTimes(1);
+    s.web.fromWorker({ type: 'orvix-push-received', message: { notification: { title: 'Deposit approved', body: '₹500' }, data: { url: '/wallet' } } });
+    expect(s.web.shown.map((n) => n.notice)).toEqual([
+      { title: 'Deposit approved', body: '₹500', icon: '/icons/icon-192.webp', badge: '/favicon.ico', silent: true },
+    ]);
+    s.web.shown[0]!.click();
+    expect(s.web.focusAndLoad).toHaveBeenCalledWith('https://play.example.test/wallet');
+  });
+
+  it('a data-only push handed over shows a silent "quorlane" notice', async () => {
+    const s = setup();
+    s.native.native = false;
+    await s.service.restoreBrowserPush();
+    s.web.fromWorker({ type: 'orvix-push-received', message: { data: {} } });
+    expect(s.web.shown[0]!.notice).toMatchObject({ title: 'quorlane', body: '', silent: true });
+  });
+
+  it.each([
+    ['https://play.example.test/play-history?day=2', '/play-history?day=2'],
+    ['https://elsewhere.example/x', '/notifications'],
+  ])('routes an address of a tapped notice %s inside the app', async (url, path) => {
+    const s = setup();
+    s.native.native = false;
+    await s.service.restoreBrowserPush();
+    s.web.fromWorker({ type: 'orvix-open-address', url });
+    expect(s.nav.push).toHaveBeenCalledWith(path);
+  });
+
+  it('listens even before the browser permission is granted, and never in the native shell', async () => {
+    const s = setup();
+    s.native.native = false;
+    s.web.perm = 'default';
+    await s.service.restoreBrowserPush();
+    expect(s.web.onWorkerMessage).toHaveBeenCalledTimes(1);
+    const n = setup();
+    await n.service.restoreBrowserPush();
+    expect(n.web.onWorkerMessage).not.toHaveBeenCalled();
   });
 });

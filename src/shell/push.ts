@@ -2,10 +2,11 @@
 import type { PushResult } from '@/core/api-types';
 import { api } from '@/core/api';
 import { config, type AppConfig } from '@/config';
+import { NOTICES_PATH, inAppPath, noticeAddress } from '../../contract/notice-address';
 import { logFailure } from '@/core/errors';
-import { readStoredToken } from '@/core/session-storage';
+import { readStoredToken, readStoredUser } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
-import { browserPush, type WebMessaging, type WebPushEnvironment } from '@/platform/web-push';
+import { browserPush, type ForegroundMessage, type WebMessaging, type WebPushEnvironment } from '@/platform/web-push';
 import {
   persistentStorage,
   readItem,
@@ -24,7 +25,6 @@ export const PUSH_CHANNEL: NativeChannel = {
 };
 
 export const DEFAULT_NOTICE_TITLE = 'quorlane';
-export const NOTICES_PATH = '/notifications';
 export const WORKER_SCRIPT = '/firebase-messaging-sw.js';
 export const WEB_ICON = '/icons/icon-192.webp';
 export const WEB_BADGE = '/favicon.ico';
@@ -59,6 +59,8 @@ export interface RegistrationRequest {
   token: string;
   platform: string;
   endpoint: string;
+  /** The signed-in player the registration is made for; absent for a guest one. */
+  player?: string;
 }
 
 export interface PushRegistrarOptions {
@@ -90,9 +92,11 @@ export class PushRegistrar {
     return readItem(this.storage, this.tokenKey) === token && readItem(this.storage, this.scopeKey) === scope;
   }
 
-  async ensureRegistered({ token, platform, endpoint }: RegistrationRequest): Promise<boolean> {
+  async ensureRegistered({ token, platform, endpoint, player }: RegistrationRequest): Promise<boolean> {
     if (!token || !platform || !endpoint) return false;
-    const scope = `${endpoint}|${platform}`;
+    // The player belongs to the record: another player's record must never count as done, or a
+    // device whose sign-out could not detach it keeps receiving the previous player's notices.
+    const scope = player ? `${endpoint}|${platform}|${player}` : `${endpoint}|${platform}`;
     const signature = `${scope}|${token}`;
     if (this.alreadyDone(signature, token, scope)) {
       this.lastSignature = signature;
@@ -150,6 +154,8 @@ export interface PushServiceDeps {
   registrar: PushRegistrar;
   firebase: AppConfig['firebase'];
   signedIn(): boolean;
+  /** The signed-in player's id as text (empty when unknown). */
+  player(): string;
   now(): number;
   navigator(): PushNavigator;
 }
@@ -157,29 +163,11 @@ export interface PushServiceDeps {
 const errorText = (err: unknown): string =>
   err instanceof Error && typeof err.message === 'string' && err.message.trim() !== '' ? err.message : '';
 
-/** An in-app path for a notice's address; anything that leaves the app gives the notice list. */
-export function inAppPath(url: unknown, origin: string): string {
-  if (typeof url !== 'string' || url.trim() === '') return NOTICES_PATH;
-  try {
-    const resolved = new URL(url, origin);
-    if (resolved.origin !== new URL(origin).origin) return NOTICES_PATH;
-    const path = resolved.pathname + resolved.search + resolved.hash;
-    return path.startsWith('//') ? NOTICES_PATH : path;
-  } catch {
-    return NOTICES_PATH;
-  }
-}
+export { NOTICES_PATH, inAppPath };
 
-/** A full-page address for a web notice: only http(s), so a notice cannot run script in the page. */
+/** A full-page address for a web notice: the same in-app rule as a native tap, on this origin. */
 export function pageAddress(url: unknown, origin: string): string {
-  const fallback = new URL(NOTICES_PATH, origin).href;
-  if (typeof url !== 'string' || url.trim() === '') return fallback;
-  try {
-    const resolved = new URL(url, origin);
-    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : fallback;
-  } catch {
-    return fallback;
-  }
+  return noticeAddress(url, origin);
 }
 
 /** The id of a foreground local notice: always within 1 … 2147483646. */
@@ -195,14 +183,16 @@ export function createPushService(deps: PushServiceDeps) {
   let rememberedPlatform = 'web';
   let nativeListenersAttached = false;
   let foregroundHandlerAttached = false;
+  let workerListenerAttached = false;
   const { native, web, registrar } = deps;
 
   async function registerPushToken(token: string, platform: string): Promise<boolean> {
     if (!token) return false;
     rememberedToken = token;
     rememberedPlatform = platform;
-    const endpoint = deps.signedIn() ? '/push/register-user' : '/push/subscribe';
-    return registrar.ensureRegistered({ token, platform, endpoint });
+    const signedIn = deps.signedIn();
+    const endpoint = signedIn ? '/push/register-user' : '/push/subscribe';
+    return registrar.ensureRegistered({ token, platform, endpoint, player: signedIn ? deps.player() : undefined });
   }
 
   async function syncPushRegistration(): Promise<boolean> {
@@ -281,21 +271,34 @@ export function createPushService(deps: PushServiceDeps) {
     return withVapid ? base && Boolean(f.vapidKey) : base;
   }
 
+  function showForeground(message: ForegroundMessage): void {
+    const target = pageAddress(message.data?.url, web.origin());
+    web.show(
+      {
+        title: message.notification?.title || DEFAULT_NOTICE_TITLE,
+        body: message.notification?.body || '',
+        icon: WEB_ICON,
+        badge: WEB_BADGE,
+        silent: true,
+      },
+      () => web.focusAndLoad(target),
+    );
+  }
+
   function attachForegroundHandler(messaging: WebMessaging): void {
     if (foregroundHandlerAttached) return;
     foregroundHandlerAttached = true;
-    messaging.onMessage((message) => {
-      const target = pageAddress(message.data?.url, web.origin());
-      web.show(
-        {
-          title: message.notification?.title || DEFAULT_NOTICE_TITLE,
-          body: message.notification?.body || '',
-          icon: WEB_ICON,
-          badge: WEB_BADGE,
-          silent: true,
-        },
-        () => web.focusAndLoad(target),
-      );
+    messaging.onMessage(showForeground);
+  }
+
+  // The worker hands over pushes while a page shows, and addresses of tapped notices it could not
+  // navigate to; the page routes those inside the app. Attached once, for the whole run.
+  function attachWorkerListener(): void {
+    if (workerListenerAttached || native.isNative() || !web.supported()) return;
+    workerListenerAttached = true;
+    web.onWorkerMessage((message) => {
+      if (message.type === 'orvix-push-received') showForeground(message.message);
+      else deps.navigator().push(inAppPath(message.url, web.origin()));
     });
   }
 
@@ -308,6 +311,7 @@ export function createPushService(deps: PushServiceDeps) {
     if (permission !== 'granted') return { ok: false, message: MESSAGES.browserNotGranted };
     const client = await web.loadClient();
     if (!(await client.isSupported())) return { ok: false, message: MESSAGES.messagingUnsupported };
+    attachWorkerListener();
     const { vapidKey, ...firebase } = deps.firebase;
     const messaging = client.messaging(firebase);
     const registration = await web.registerWorker(WORKER_SCRIPT);
@@ -341,6 +345,7 @@ export function createPushService(deps: PushServiceDeps) {
   async function restoreBrowserPush(): Promise<PushResult> {
     try {
       if (native.isNative()) return { ok: false, message: MESSAGES.restoreNative };
+      attachWorkerListener();
       if (!web.supported() || web.permission() !== 'granted') return { ok: false, message: MESSAGES.restoreNotGranted };
       return await enableBrowserPush(false);
     } catch (err) {
@@ -413,6 +418,10 @@ const service = createPushService({
   registrar: pushRegistrar,
   firebase: config.firebase,
   signedIn: () => Boolean(readStoredToken()),
+  player: () => {
+    const id = readStoredUser()?.id;
+    return id === undefined || id === null ? '' : String(id);
+  },
   now: () => Date.now(),
   navigator: () => navigator,
 });

@@ -25,8 +25,17 @@ export class FakeChannel extends Emitter {
   }
 }
 
+/** The connection: emitting a state event also moves `state`, as the protocol client does. */
+class FakeConnection extends Emitter {
+  state = 'initialized';
+  override emit(event: string, data?: unknown): void {
+    if (event === 'connected' || event === 'disconnected' || event === 'unavailable' || event === 'failed') this.state = event;
+    super.emit(event, data);
+  }
+}
+
 export class FakeClient implements RealtimeClient {
-  readonly connection = new Emitter();
+  readonly connection = new FakeConnection();
   readonly channels = new Map<string, FakeChannel>();
   readonly unsubscribed: string[] = [];
   disconnected = false;

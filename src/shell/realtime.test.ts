@@ -148,6 +148,39 @@ describe('RealtimeHub', () => {
   });
 });
 
+describe('a holder that joins an open connection', () => {
+  it('hears at once that it is connected, once, and an earlier holder hears nothing again', async () => {
+    const hub = new RealtimeHub();
+    const factory = fakeFactory();
+    const first = vi.fn();
+    hub.acquireChannel(base(factory, { channelName: 'private-user-presence.7', onConnected: first }));
+    factory.last().connection.emit('connected');
+    expect(first).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    hub.acquireChannel(base(factory, { onConnected: late }));
+    await Promise.resolve();
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the connection is still opening', false, false],
+    ['the connection went down', true, false],
+    ['the holder let go first', true, true],
+  ])('is told nothing when %s', async (_label, wasUp, releaseFirst) => {
+    const hub = new RealtimeHub();
+    const factory = fakeFactory();
+    hub.acquireChannel(base(factory, { channelName: 'private-user-presence.7' }));
+    if (wasUp) factory.last().connection.emit('connected');
+    if (wasUp && !releaseFirst) factory.last().connection.emit('unavailable');
+    const late = vi.fn();
+    const handle = hub.acquireChannel(base(factory, { onConnected: late }));
+    if (releaseFirst) handle!.release();
+    await Promise.resolve();
+    expect(late).not.toHaveBeenCalled();
+  });
+});
+
 describe('realtime configuration', () => {
   it.each([
     ['http://localhost:5000/api/v1', 'http://localhost:5000/api/broadcasting/auth'],

@@ -18,6 +18,8 @@ export interface RealtimeClient {
   connection: {
     bind(event: string, handler: RealtimeHandler): unknown;
     unbind?(event: string, handler: RealtimeHandler): unknown;
+    /** The protocol client's connection state ("connected" once it is up). */
+    state?: string;
   };
 }
 
@@ -139,6 +141,13 @@ export class RealtimeHub {
 
     const joined = entry;
     let released = false;
+    // The connection may have come up before this holder joined; it would never hear "connected".
+    if (typeof opts.onConnected === 'function' && client.connection.state === 'connected') {
+      const onConnected = opts.onConnected;
+      queueMicrotask(() => {
+        if (!released && this.client === client && client.connection.state === 'connected') onConnected();
+      });
+    }
     const release = (): void => {
       if (released) return;
       released = true;

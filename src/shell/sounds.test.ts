@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { classifyNotificationSound, NotificationSoundPlayer, type AudioLike } from './sounds';
 
@@ -28,7 +28,13 @@ function fakeAudio() {
     preload = '';
     playing = false;
     private listeners: Record<string, (() => void)[]> = {};
+    duration = Number.NaN;
+    paused = false;
     constructor(readonly src: string, private readonly refuse?: Error) {}
+    pause() {
+      this.paused = true;
+      this.playing = false;
+    }
     play() {
       if (this.refuse) return Promise.reject(this.refuse);
       this.playing = true;
@@ -40,8 +46,8 @@ function fakeAudio() {
     removeEventListener(type: string, fn: () => void) {
       this.listeners[type] = (this.listeners[type] ?? []).filter((f) => f !== fn);
     }
-    emit(type: 'ended' | 'error') {
-      this.playing = false;
+    emit(type: 'ended' | 'error' | 'loadedmetadata') {
+      if (type !== 'loadedmetadata') this.playing = false;
       for (const fn of [...(this.listeners[type] ?? [])]) fn();
     }
   }
@@ -167,5 +173,49 @@ describe('NotificationSoundPlayer', () => {
     expect(await player.play('chat', 'k-501')).toBe(false);
     expect(await player.play('chat', 'k-1')).toBe(true);
     expect(factory).toHaveBeenCalledTimes(502);
+  });
+});
+
+describe('NotificationSoundPlayer time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['of unknown length', undefined, 10_000],
+    ['of 1.5 s', 1.5, 2_500],
+    ['of 30 s', 30, 10_000],
+  ])('drops a sound %s that never ends after its limit, and the next one plays', async (_label, seconds, limit) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const fake = fakeAudio();
+    const player = new NotificationSoundPlayer(fake.factory);
+    const stuck = player.play('result', 'n-1');
+    const next = player.play('withdraw', 'w-1');
+    await flushPromises();
+    const first = fake.created[0]!.audio;
+    if (seconds !== undefined) {
+      first.duration = seconds;
+      first.emit('loadedmetadata');
+    }
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(fake.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toBe(false);
+    expect(first.paused).toBe(true);
+    expect(fake.created.map((x) => x.src)).toEqual(['/sounds/faaah.wav', '/sounds/ahh.wav']);
+    await fake.finish();
+    expect(await next).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Unable to play notification sound:'), expect.anything());
+    warn.mockRestore();
+  });
+
+  it('a sound that ends in time leaves no timer behind', async () => {
+    const fake = fakeAudio();
+    const player = new NotificationSoundPlayer(fake.factory);
+    const played = player.play('chat');
+    await flushPromises();
+    await fake.finish();
+    expect(await played).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

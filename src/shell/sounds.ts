@@ -59,9 +59,25 @@ function isCategory(value: unknown): value is SoundCategory {
 /** The part of an audio element the player uses. */
 export interface AudioLike {
   preload: string;
+  /** Seconds; NaN until the file's metadata has loaded. */
+  duration?: number;
   play(): Promise<void> | void;
-  addEventListener(type: 'ended' | 'error', fn: () => void): void;
-  removeEventListener(type: 'ended' | 'error', fn: () => void): void;
+  pause?(): void;
+  addEventListener(type: AudioEvent, fn: () => void): void;
+  removeEventListener(type: AudioEvent, fn: () => void): void;
+}
+
+type AudioEvent = 'ended' | 'error' | 'loadedmetadata';
+
+/** The longest any sound may hold the queue, and the margin over a sound's own length. */
+export const SOUND_LIMIT_MS = 10_000;
+export const SOUND_MARGIN_MS = 1_000;
+
+/** How long a sound of this length (in seconds, unknown when not finite) may play before it is dropped. */
+export function soundLimitMs(durationSeconds: unknown): number {
+  const d = typeof durationSeconds === 'number' ? durationSeconds : Number.NaN;
+  if (!Number.isFinite(d) || d < 0) return SOUND_LIMIT_MS;
+  return Math.min(SOUND_LIMIT_MS, Math.ceil(d * 1000) + SOUND_MARGIN_MS);
 }
 
 export type AudioFactory = (src: string) => AudioLike;
@@ -116,15 +132,39 @@ export class NotificationSoundPlayer {
         reject(err);
         return;
       }
+      let settled = false;
+      // A sound that never ends (a stalled stream, a muted output) must not hold every later sound.
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      const arm = (ms: number) => {
+        if (limit !== undefined) clearTimeout(limit);
+        limit = setTimeout(onStuck, ms);
+      };
       const done = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (limit !== undefined) clearTimeout(limit);
         audio.removeEventListener('ended', onEnded);
         audio.removeEventListener('error', onError);
+        audio.removeEventListener('loadedmetadata', onMetadata);
         fn();
       };
       const onEnded = () => done(resolve);
       const onError = () => done(() => reject(new Error(`Notification WAV failed to load: ${file}`)));
+      const onMetadata = () => arm(soundLimitMs(audio.duration));
+      function onStuck(): void {
+        done(() => {
+          try {
+            audio.pause?.();
+          } catch {
+            // the element is dropped either way
+          }
+          reject(new Error(`Notification sound did not end in time: ${file}`));
+        });
+      }
       audio.addEventListener('ended', onEnded);
       audio.addEventListener('error', onError);
+      audio.addEventListener('loadedmetadata', onMetadata);
+      arm(soundLimitMs(audio.duration));
       try {
         Promise.resolve(audio.play()).catch((err: unknown) => done(() => reject(err)));
       } catch (err) {
