@@ -86,6 +86,20 @@ test.describe('tap areas and text sizes at 390×844', () => {
   }
 });
 
+/** Signs in a new player with money and places one Jodi entry on the first open market; stays on the play screen. */
+async function placeOneEntry(page: Page, service: { newPlayer(balance?: number): Promise<{ phone: string; password: string }> }) {
+  const player = await service.newPlayer(5000);
+  await page.goto('/');
+  await signIn(page, player.phone, player.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.goto('/games');
+  await settled(page);
+  await page.getByRole('list', { name: 'Available games' }).getByRole('link', { name: /^Play now/ }).first().click();
+  await page.locator('[data-number="07"]').click();
+  await page.getByRole('button', { name: /Review & confirm/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes, Place Bet' }).click();
+}
+
 /** The page box of the first element the selector finds. */
 async function box(page: Page, selector: string) {
   const b = await page.locator(selector).first().boundingBox();
@@ -95,10 +109,10 @@ async function box(page: Page, selector: string) {
 
 test.describe('controls repeated per item carry the item in their name', () => {
   test('home, lobby and play history name each market or slip, starting with the visible text', async ({ page, service }) => {
-    const player = await service.newPlayer(5000);
-    await page.goto('/');
-    await signIn(page, player.phone, player.password);
-    await expect(page).toHaveURL(/\/dashboard$/);
+    // A new player's one placement gives a slip to name as well.
+    await placeOneEntry(page, service);
+    await expect(page.getByText(/Bet placed successfully/)).toBeVisible();
+    await page.goto('/dashboard');
     await settled(page);
 
     const cards = page.getByRole('list', { name: 'Featured markets' }).getByRole('listitem');
@@ -128,12 +142,6 @@ test.describe('controls repeated per item carry the item in their name', () => {
     expect(playNames.length).toBeGreaterThan(1);
     expect(new Set(playNames).size).toBe(playNames.length);
 
-    // One placement gives a slip whose toggle names it.
-    await games.filter({ has: page.getByRole('link') }).first().getByRole('link').click();
-    await page.locator('[data-number="07"]').click();
-    await page.getByRole('button', { name: /Review & confirm/ }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Yes, Place Bet' }).click();
-    await expect(page.getByText(/Bet placed successfully/)).toBeVisible();
     await page.goto('/play-history');
     await settled(page);
     const slip = page.locator('.orvix-slip').first();
@@ -148,16 +156,7 @@ test.describe('controls repeated per item carry the item in their name', () => {
 
 test.describe('toast and Live Support controls', () => {
   test('the toast close button is a full tap area clear of the back button, and closes the toast', async ({ page, service }) => {
-    const player = await service.newPlayer(5000);
-    await page.goto('/');
-    await signIn(page, player.phone, player.password);
-    await expect(page).toHaveURL(/\/dashboard$/);
-    await page.goto('/games');
-    await settled(page);
-    await page.getByRole('list', { name: 'Available games' }).getByRole('link', { name: /^Play now/ }).first().click();
-    await page.locator('[data-number="07"]').click();
-    await page.getByRole('button', { name: /Review & confirm/ }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Yes, Place Bet' }).click();
+    await placeOneEntry(page, service);
     const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'Bet placed successfully' });
     await expect(toast).toBeVisible();
     const close = toast.locator('[data-close-button]');
