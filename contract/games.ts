@@ -100,6 +100,10 @@ export interface PlaySlip {
   total_bets_count?: number;
   total_amount?: number;
   winning_number?: string | null;
+  /** Extension: what a settled slip paid, in rupees (0 on a lost slip). */
+  win_amount?: number | string | null;
+  /** Extension: the number declared for the slip's market and day, once settled. */
+  result_number?: string | null;
   single_bets?: Record<string, number>;
   harup_bets?: { ander?: Record<string, number>; bahar?: Record<string, number> };
   crossing_digits?: (number | string)[];

@@ -7,6 +7,10 @@ export interface WalletTotals {
   withdrawn?: Amount;
   played_bet?: Amount;
   total_win?: Amount;
+  /** Extensions: with these the totals add up to the balance. */
+  other_credits?: Amount;
+  withdraw_pending?: Amount;
+  other_debits?: Amount;
 }
 
 export interface WalletTransaction {
@@ -18,6 +22,11 @@ export interface WalletTransaction {
   status?: string | null;
   created_at?: string | null;
   category?: string;
+  /** Extensions: read when present, never required. */
+  balance_after?: Amount | null;
+  utr?: string | null;
+  slip_code?: string | null;
+  slip_date?: string | null;
 }
 
 export interface TransactionPage {

@@ -43,10 +43,8 @@ test('adds money through the provider page inside the dialog and sees the balanc
   await screenshot(page, testInfo, 'wallet-add-provider-dialog');
   await axe(page);
   await frame.getByRole('button', { name: 'Pay' }).click();
-  await expect(frame.getByRole('status')).toContainText('approved');
-  await dialog.getByRole('button', { name: 'Check payment status' }).click();
-
-  await expect(dialog).toBeHidden();
+  // The provider's next page makes the app check at once: no tap on "Check payment status" is needed.
+  await expect(dialog).toBeHidden({ timeout: 3000 });
   await expect(page.getByText('Payment verified successfully. Your wallet has been refreshed.')).toBeVisible();
   await openScreen(page, '/wallet');
   await expect(balanceCard(page)).toHaveText('₹2,000');
@@ -101,7 +99,7 @@ test('a withdrawal request holds the amount and shows as pending', async ({ page
   await expect(balanceCard(page)).toHaveText('₹1,500');
   const hold = page.locator('.orvix-wallet__row').first();
   await expect(hold).toContainText('Withdrawal to UPI');
-  await expect(hold).toContainText('pending');
+  await expect(hold).toContainText('Pending');
   await expect(hold).toContainText('\u2212₹500');
 });
 

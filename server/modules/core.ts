@@ -3,6 +3,7 @@ import { fail, ok, text, toPaise, Validator } from '../lib/envelope.js';
 import { hashPassword, hashPasswordAtStart } from '../lib/crypto.js';
 import { changeBalance } from '../lib/ledger.js';
 import type { Db } from '../lib/context.js';
+import { GAME_RATES } from '../lib/game-rates.js';
 import { isTenDigitPhone } from '../../contract/validators.js';
 
 export const DEMO_PHONE = '9876543210';
@@ -124,7 +125,8 @@ export default defineModule({
   routes(api, ctx) {
     api.get('/settings', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
-      return ok(reply, readSettings(ctx.db), 'Settings loaded.');
+      // The rates the games module settles with, so what the app promises is what a win pays.
+      return ok(reply, { ...readSettings(ctx.db), game_rates: GAME_RATES }, 'Settings loaded.');
     });
   },
   rootRoutes(app, ctx) {

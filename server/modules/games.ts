@@ -5,6 +5,7 @@ import { changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
 import { grantReferralReward } from '../lib/referral-rewards.js';
 import { GAME_RATES } from '../../contract/games.js';
 import { numberSetting } from './core.js';
+import { announceMoney, type MoneyNews } from './money-events.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import type {
   BannerRecord,
@@ -206,8 +207,10 @@ export function declareResult(
   date: string,
   number: string,
   now: number,
+  ctx?: ServiceContext,
 ): { settled: number; won: number } | null {
-  return db.transaction(() => {
+  const news: MoneyNews[] = [];
+  const out = db.transaction(() => {
     const inserted = db
       .prepare('INSERT OR IGNORE INTO game_results (game_id, date, number, declared_at) VALUES (?, ?, ?, ?)')
       .run(gameId, date, number, new Date(now).toISOString());
@@ -224,6 +227,7 @@ export function declareResult(
         .run(win > 0 ? 'won' : 'lost', win > 0 ? number : null, win, slip.id);
       if (changed.changes === 1 && win > 0) {
         won += 1;
+        news.push({ userId: slip.user_id, kind: 'win', amountPaise: win, detail: `on slip #${slip.slip_code}` });
         changeBalance(db, {
           userId: slip.user_id,
           deltaPaise: win,
@@ -236,18 +240,21 @@ export function declareResult(
     }
     return { settled: slips.length, won };
   })();
+  // Told only after the credits have committed.
+  if (ctx) for (const n of news) announceMoney(ctx, n);
+  return out;
 }
 
 /** The tick's work: declare every result whose time has come today (and any missed yesterday). */
-export function declareDueResults(db: Db, now: number): void {
+export function declareDueResults(db: Db, now: number, ctx?: ServiceContext): void {
   const { date, minute } = zoneClock(now);
   for (const g of gameRows(db)) {
     if (g.status !== 'active') continue;
     const yesterday = shiftDay(date, -1);
     if (!resultOn(db, g.id, yesterday) && hadEntries(db, g.id, yesterday)) {
-      declareResult(db, g.id, yesterday, drawNumber(), now);
+      declareResult(db, g.id, yesterday, drawNumber(), now, ctx);
     }
-    if (minute >= g.result_min && !resultOn(db, g.id, date)) declareResult(db, g.id, date, drawNumber(), now);
+    if (minute >= g.result_min && !resultOn(db, g.id, date)) declareResult(db, g.id, date, drawNumber(), now, ctx);
   }
 }
 
@@ -270,6 +277,11 @@ function slipRecord(db: Db, row: SlipRow): PlaySlip {
     total_amount: toRupees(row.total_paise),
     winning_number: row.winning_number,
   };
+  // What the slip paid and the day's declared number, once settled (also on a lost slip).
+  if (row.status === 'won' || row.status === 'lost') {
+    slip.win_amount = toRupees(row.win_paise);
+    slip.result_number = resultOn(db, row.game_id, row.date)?.number ?? null;
+  }
   if (row.mode === 'single') {
     slip.single_bets = Object.fromEntries(entries.map((e) => [e.pick, toRupees(e.paise)]));
   } else if (row.mode === 'harup') {
@@ -286,6 +298,9 @@ function slipRecord(db: Db, row: SlipRow): PlaySlip {
 
 interface SlipRow {
   id: number;
+  game_id: number;
+  date: string;
+  win_paise: number;
   game_name: string;
   mode: string;
   status: string;
@@ -434,7 +449,7 @@ export default defineModule({
     board.run('notice', 'Withdrawals are processed between 10:00 and 20:00.\nKeep your bank details up to date in your profile.');
   },
   routes(api, ctx: ServiceContext) {
-    ctx.onTick((now) => declareDueResults(ctx.db, now));
+    ctx.onTick((now) => declareDueResults(ctx.db, now, ctx));
 
     api.get('/games/list', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
@@ -584,7 +599,7 @@ export default defineModule({
       const date = typeof body.date === 'string' && body.date !== '' ? body.date : zoneClock(ctx.now()).date;
       if (!/^\d{2}$/.test(number)) return fail(reply, 422, 'The number must be 00 to 99.', { number: ['The number must be 00 to 99.'] });
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(reply, 422, 'The date must be YYYY-MM-DD.', { date: ['The date must be YYYY-MM-DD.'] });
-      const out = declareResult(ctx.db, g.id, date, number, ctx.now());
+      const out = declareResult(ctx.db, g.id, date, number, ctx.now(), ctx);
       if (!out) return fail(reply, 409, 'A result is already declared for this market and day.');
       return ok(reply, { game_id: g.id, date, number, ...out }, 'Result declared.');
     });

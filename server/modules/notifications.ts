@@ -87,6 +87,26 @@ function insertNotice(db: Db, n: { userId: number | null; subject: string; messa
   return Number(res.lastInsertRowid);
 }
 
+/**
+ * Stores a notice for one player and hands it to their devices (best effort). Returns the stored record.
+ * Callers publish after their own transaction has committed, so a notice never tells of money that did not move.
+ */
+export function deliverPrivateNotice(
+  db: Db,
+  n: { userId: number; subject: string; message: string; url: string | null; at: number },
+): NotificationRecord {
+  const id = insertNotice(db, { ...n });
+  const row = db.prepare('SELECT id, subject, message, url, created_at FROM notices WHERE id = ?').get(id) as NoticeRow;
+  const tokens = targetTokens(db, n.userId);
+  if (tokens.length === 0) return toRecord(row);
+  Promise.resolve()
+    .then(() => pushSender.send({ title: n.subject, body: n.message, url: n.url, tokens }))
+    .catch(() => {
+      // Delivery to devices is best effort; the notice is listed either way.
+    });
+  return toRecord(row);
+}
+
 const toRecord = (r: NoticeRow): NotificationRecord => ({
   id: r.id,
   subject: r.subject,

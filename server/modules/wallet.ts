@@ -10,6 +10,8 @@ import { checkConfirmation, providerSecret, signConfirmation, type ConfirmResult
 import { quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
+import { announceMoney } from './money-events.js';
+import { zoneInstant } from './games.js';
 import type {
   GatewayOrder,
   GatewayPaymentStatus,
@@ -172,10 +174,28 @@ interface LedgerRow {
   id: number;
   type: string;
   amount_paise: number;
+  balance_after_paise: number;
+  reference: string | null;
   description: string;
   status: string;
   category: string;
   created_at: string;
+}
+
+/** What a row points at: the UTR of a manual deposit, or the slip of an entry or a win. */
+function transactionLinks(db: Db, r: LedgerRow): { utr?: string | null; slip_code?: string; slip_date?: string } {
+  const ref = r.reference ?? '';
+  if (ref.startsWith('money_request:')) {
+    const req = db.prepare('SELECT utr FROM money_requests WHERE id = ?').get(Number(ref.slice(14))) as { utr: string | null } | undefined;
+    return req?.utr ? { utr: req.utr } : {};
+  }
+  if ((r.category === 'bid' || r.category === 'win') && /^\d+$/.test(ref)) {
+    const slip = db.prepare('SELECT slip_code, date FROM bid_slips WHERE id = ?').get(Number(ref)) as
+      | { slip_code: string; date: string }
+      | undefined;
+    return slip ? { slip_code: slip.slip_code, slip_date: slip.date } : {};
+  }
+  return {};
 }
 
 function statusMessage(status: string): string {
@@ -212,17 +232,18 @@ export function acceptProviderConfirmation(ctx: ServiceContext, body: unknown): 
  * settled order change nothing. Returns the order's status afterwards, or undefined for an unknown order.
  */
 export function settleGatewayOrder(ctx: ServiceContext, requestId: string, outcome: GatewayOutcome): string | undefined {
-  return ctx.db.transaction(() => {
+  const settled = ctx.db.transaction(() => {
     const row = ctx.db
       .prepare("SELECT * FROM money_requests WHERE gateway_request_id = ? AND payment_method = 'gateway'")
       .get(requestId) as RequestRow | undefined;
-    if (!row) return undefined;
+    if (!row) return { moved: false, next: undefined, userId: 0, amountPaise: 0 };
     const next = outcome === 'paid' ? 'approved' : outcome === 'failed' ? 'failed' : 'cancelled';
     const now = ctx.now();
     const moved = ctx.db
       .prepare(`UPDATE money_requests SET status = ?, decided_at = ? WHERE id = ? AND status IN ('pending', 'processing')`)
       .run(next, new Date(now).toISOString(), row.id);
-    if (moved.changes !== 1) return row.status;
+    const done = { moved: moved.changes === 1, next, userId: row.user_id, amountPaise: row.amount_paise };
+    if (moved.changes !== 1) return { ...done, next: row.status };
     if (next === 'approved') {
       changeBalance(ctx.db, {
         userId: row.user_id,
@@ -235,8 +256,12 @@ export function settleGatewayOrder(ctx: ServiceContext, requestId: string, outco
       // A referred player's first deposit rewards the friend who invited them, in the same transaction.
       grantReferralReward(ctx.db, row.user_id, now);
     }
-    return next;
+    return done;
   })();
+  if (settled.moved && settled.next === 'approved') {
+    announceMoney(ctx, { userId: settled.userId, kind: 'deposit_approved', amountPaise: settled.amountPaise });
+  }
+  return settled.next;
 }
 
 function publicRequest(row: RequestRow): Record<string, unknown> {
@@ -369,8 +394,25 @@ export default defineModule({
       const perPage = Math.min(100, Math.max(1, Math.trunc(Number(q.per_page)) || 15));
       const page = Math.max(1, Math.trunc(Number(q.page)) || 1);
       const type = q.type === 'credit' || q.type === 'debit' ? q.type : undefined;
-      const where = type ? 'user_id = ? AND type = ?' : 'user_id = ?';
-      const args: unknown[] = type ? [who.id, type] : [who.id];
+      const clauses = ['user_id = ?'];
+      const args: unknown[] = [who.id];
+      if (type) {
+        clauses.push('type = ?');
+        args.push(type);
+      }
+      // A range of service days, both ends included; a malformed end is ignored rather than refused.
+      const day = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(v)) ? v : undefined);
+      const fromDay = day(q.from_date);
+      const toDay = day(q.to_date);
+      if (fromDay) {
+        clauses.push('created_at >= ?');
+        args.push(new Date(zoneInstant(fromDay, 0)).toISOString());
+      }
+      if (toDay) {
+        clauses.push('created_at < ?');
+        args.push(new Date(zoneInstant(toDay, 24 * 60)).toISOString());
+      }
+      const where = clauses.join(' AND ');
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE ${where}`).get(...args) as { n: number }).n;
       const rows = db
         .prepare(`SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
@@ -386,6 +428,8 @@ export default defineModule({
         status: r.status,
         category: r.category,
         created_at: r.created_at,
+        balance_after: toRupees(r.balance_after_paise),
+        ...transactionLinks(db, r),
       }));
       const first = (page - 1) * perPage + 1;
       const transactions: TransactionPage = {
@@ -407,6 +451,10 @@ export default defineModule({
           withdrawn: sum("type = 'debit' AND category = 'withdraw' AND status = 'success'"),
           played_bet: sum("type = 'debit' AND category = 'bid'"),
           total_win: sum("type = 'credit' AND category = 'win'"),
+          // With these the totals add up to the balance; a rejected withdrawal's hold and refund cancel out.
+          other_credits: sum("type = 'credit' AND category NOT IN ('deposit', 'win', 'withdraw_refund')"),
+          withdraw_pending: sum("type = 'debit' AND category = 'withdraw' AND status = 'pending'"),
+          other_debits: sum("type = 'debit' AND category NOT IN ('bid', 'withdraw')"),
         },
         transactions,
       };
@@ -675,6 +723,12 @@ export default defineModule({
         return true;
       })();
       if (!result) return fail(reply, 409, 'This request has already been decided.');
+      announceMoney(ctx, {
+        userId: row.user_id,
+        kind: row.type === 'credit' ? (approve ? 'deposit_approved' : 'deposit_rejected') : approve ? 'withdrawal_paid' : 'withdrawal_rejected',
+        amountPaise: row.amount_paise,
+        detail: !approve && note ? note : undefined,
+      });
       return ok(reply, publicRequest(requestById(db, row.id)!), approve ? 'Request approved.' : 'Request rejected.');
     };
     // Where a provider outside this process would deliver its confirmations.

@@ -35,7 +35,8 @@ describe('the lobby', () => {
     expect(cards[1]!.text()).toContain('Month-end closed');
     expect(cards[1]!.text()).toContain('🕒 -- – ');
     expect(cards[1]!.text()).toContain('Awaiting result');
-    expect(cards[1]!.text()).toContain('🕒 Time Out');
+    expect(cards[1]!.text()).toContain('🕒 Closed');
+    expect(cards[1]!.text()).not.toContain('→');
     expect(cards[1]!.find('a').exists()).toBe(false);
     expect(wrapper.get('[aria-label="Filter markets"]').text()).toMatch(/All markets\s*2.*Open now\s*1.*Closed\s*1/);
   });

@@ -101,8 +101,9 @@ afterEach(() => {
 });
 
 describe('gateway payment', () => {
-  it('polls every 10 s until a final state, then credits the balance and stops', async () => {
-    mockService.use(order(), statuses({ status: 'processing' }, { status: 'pending', message: 'Still waiting' }, { status: 'PAID', wallet_balance: 600 }));
+  it('polls every 2 s in the first minute, then every 10 s, until a final state; then credits the balance and stops', async () => {
+    const waiting = Array.from({ length: 30 }, () => ({ status: 'pending', message: 'Still waiting' }));
+    mockService.use(order(), statuses({ status: 'processing' }, ...waiting, { status: 'PAID', wallet_balance: 600 }));
     await open();
     await button('Secure Payment').trigger('click');
     await settle();
@@ -115,36 +116,46 @@ describe('gateway payment', () => {
       allow: 'payment https://127.0.0.1',
     });
     expect(statusCalls).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(statusCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(statusCalls).toHaveLength(2);
     expect(dialog().text()).toContain('Still waiting');
-    await vi.advanceTimersByTimeAsync(10_000);
+    // Thirty checks fill the first minute; after it the pace drops to the usual 10 s.
+    for (let i = 0; i < 29; i += 1) {
+      await vi.advanceTimersByTimeAsync(2_000);
+      await settle();
+    }
+    expect(statusCalls).toHaveLength(31);
+    await vi.advanceTimersByTimeAsync(9_999);
     await settle();
-    expect(statusCalls).toHaveLength(3);
+    expect(statusCalls).toHaveLength(31);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(statusCalls).toHaveLength(32);
     expect(dialog().exists()).toBe(false);
     expect(banner().text()).toContain('Payment verified successfully. Your wallet has been refreshed.');
     expect(useAuthStore().amount).toBe(600);
     expect(JSON.parse(localStorage.getItem('auth_user')!).balance).toBe(600);
     await vi.advanceTimersByTimeAsync(40_000);
     await settle();
-    expect(statusCalls).toHaveLength(3);
-  });
+    expect(statusCalls).toHaveLength(32);
+    // Thirty-odd checks, each answered and settled, take a while on a busy machine.
+  }, 20_000);
 
   it('keeps the dialog with its message when a check fails, and goes on polling', async () => {
     mockService.use(order(), statuses({ status: 'processing' }, 'fail', { status: 'canceled' }));
     await open();
     await button('Secure Payment').trigger('click');
     await settle();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     await settle();
     expect(dialog().exists()).toBe(true);
     expect(dialog().find('[role="status"].orvix-paydialog__message').text()).toBe(
       'Status could not be refreshed. Your payment remains unconfirmed; try again shortly.',
     );
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     await settle();
     expect(dialog().exists()).toBe(false);
     expect(banner().text()).toContain('The payment provider confirmed that this payment was cancelled. No wallet credit was applied.');
@@ -197,7 +208,7 @@ describe('gateway payment', () => {
     expect(dialog().find('iframe').attributes('src')).toBe('https://127.0.0.1/pay/gw_second');
     expect(useAuthStore().amount).toBe(100);
     expect(banner().text()).not.toContain('verified successfully');
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     await settle();
     expect(statusCalls).toEqual(['gw_first', 'gw_second']);
     expect(dialog().text()).toContain('Second payment waiting');

@@ -1,0 +1,137 @@
+import { reactive, ref, type Ref } from 'vue';
+import { persistentStorage, readItem, writeItem } from '@/platform/storage';
+
+/**
+ * Message catalogues: one JSON file per feature and language, flat keys, `{name}` placeholders.
+ * English ships with each feature's code (it is the fallback and must be there synchronously); every other
+ * language is fetched only when the player chooses it, so the entry carries none of it.
+ */
+
+export type Language = 'en' | 'hi';
+export const LANGUAGES: readonly { code: Language; label: string; htmlLang: string }[] = [
+  { code: 'en', label: 'English', htmlLang: 'en-IN' },
+  { code: 'hi', label: 'हिन्दी', htmlLang: 'hi-IN' },
+];
+
+export type Catalogue = Readonly<Record<string, string>>;
+export type Params = Readonly<Record<string, string | number>>;
+
+const STORAGE_KEY = 'orvix.language';
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'hi';
+}
+
+export function storedLanguage(): Language {
+  const v = readItem(persistentStorage(), STORAGE_KEY);
+  return isLanguage(v) ? v : 'en';
+}
+
+/** Replaces `{name}` with its value; an unknown placeholder stays visible rather than vanishing silently. */
+export function interpolate(template: string, params?: Params): string {
+  if (!params) return template;
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+  );
+}
+
+/** Names of the `{…}` placeholders of a message, sorted, for the catalogue check. */
+export function placeholders(template: string): string[] {
+  return [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
+}
+
+type Loader = () => Promise<{ default: Catalogue } | Catalogue>;
+
+export interface I18n {
+  readonly language: Ref<Language>;
+  /** Registers a feature's English catalogue; returns a translator typed by its keys. */
+  area<K extends string>(name: string, english: Readonly<Record<K, string>>): (key: K, params?: Params) => string;
+  /** Loads the language's catalogues (if needed), then switches; a failed load keeps the current language. */
+  setLanguage(next: Language): Promise<boolean>;
+}
+
+export function createI18n(options: {
+  initial?: Language;
+  loaders: Partial<Record<Language, Record<string, Loader>>>;
+  persist?: (lang: Language) => void;
+  onChange?: (lang: Language) => void;
+}): I18n {
+  const language = ref<Language>('en');
+  // area -> language -> catalogue; reactive so that templates re-render when a language arrives.
+  const loaded = reactive(new Map<string, Map<Language, Catalogue>>());
+  const english = new Map<string, Catalogue>();
+  const pending = new Map<Language, Promise<boolean>>();
+
+  async function load(lang: Language): Promise<boolean> {
+    if (lang === 'en') return true;
+    const existing = pending.get(lang);
+    if (existing) return existing;
+    const job = (async () => {
+      const files = options.loaders[lang] ?? {};
+      try {
+        const entries = await Promise.all(
+          Object.entries(files).map(async ([file, loader]) => {
+            const mod = await loader();
+            const cat = ('default' in mod ? mod.default : mod) as Catalogue;
+            return [areaOf(file), cat] as const;
+          }),
+        );
+        for (const [name, cat] of entries) {
+          let byLang = loaded.get(name);
+          if (!byLang) {
+            byLang = new Map();
+            loaded.set(name, byLang);
+          }
+          byLang.set(lang, cat);
+        }
+        return true;
+      } catch {
+        // A lost chunk: the next choice tries again.
+        pending.delete(lang);
+        return false;
+      }
+    })();
+    pending.set(lang, job);
+    return job;
+  }
+
+  async function setLanguage(next: Language): Promise<boolean> {
+    if (!(await load(next))) return false;
+    language.value = next;
+    options.persist?.(next);
+    options.onChange?.(next);
+    return true;
+  }
+
+  function area<K extends string>(name: string, en: Readonly<Record<K, string>>) {
+    english.set(name, en);
+    return (key: K, params?: Params): string => {
+      const lang = language.value;
+      const local = lang === 'en' ? undefined : loaded.get(name)?.get(lang)?.[key];
+      return interpolate(local ?? en[key] ?? key, params);
+    };
+  }
+
+  if (options.initial && options.initial !== 'en') void setLanguage(options.initial);
+
+  return { language, area, setLanguage };
+}
+
+function areaOf(file: string): string {
+  const base = file.split('/').pop() ?? file;
+  return base.replace(/\.json$/, '');
+}
+
+const hindi = import.meta.glob<Catalogue>('./hi/*.json', { import: 'default' }) as Record<string, () => Promise<Catalogue>>;
+
+/** The app's one translator; the chosen language is kept on the device. */
+export const i18n = createI18n({
+  initial: storedLanguage(),
+  loaders: { hi: hindi },
+  persist: (lang) => writeItem(persistentStorage(), STORAGE_KEY, lang),
+  onChange: (lang) => {
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = LANGUAGES.find((l) => l.code === lang)?.htmlLang ?? 'en-IN';
+    }
+  },
+});
