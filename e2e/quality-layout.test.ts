@@ -105,6 +105,8 @@ test.describe('the signed-in frame', () => {
       'Play safely',
       'WhatsApp support',
       'How to play', 'Game rates', 'Terms & conditions',
+      // The language choice, each language named in its own script.
+      'English', 'हिन्दी',
       'Sign out',
     ];
     expect(stops.map((s, i) => s.text.includes(expected[i] ?? '\u0000')), `stops: ${stops.map((s) => s.text).join(' | ')}`).toEqual(
