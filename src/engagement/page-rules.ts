@@ -1,9 +1,7 @@
 /** Rules of the content page screen: the slug, the request path, failure texts and in-app links. */
 import { errorBody, messageOf } from '@/core/errors';
 import type { ContentPage } from './page-types';
-
-export const INVALID_PAGE_TEXT = 'Invalid page.';
-export const PAGE_FAILED_TEXT = 'Unable to load page.';
+import { t } from './texts';
 
 /** The route's slug, trimmed; anything but text gives ''. */
 export function slugFromParam(param: unknown): string {
@@ -19,7 +17,7 @@ export function pageFailureText(err: unknown): string {
   const fromBody = messageOf(errorBody(err));
   if (fromBody) return fromBody;
   const own = err instanceof Error ? err.message.trim() : '';
-  return own || PAGE_FAILED_TEXT;
+  return own || t('page.loadFailed');
 }
 
 /**
@@ -40,7 +38,7 @@ export function pageOf(body: unknown): ContentPage | null {
 /** Why an answer gave no page: a refusal's own message text, else the fixed text (a success's "OK" is no reason). */
 export function refusalText(body: unknown): string {
   const refused = !!body && typeof body === 'object' && (body as { success?: unknown }).success !== true;
-  return (refused ? messageOf(body) : undefined) ?? PAGE_FAILED_TEXT;
+  return (refused ? messageOf(body) : undefined) ?? t('page.loadFailed');
 }
 
 /** The app path a link in a page points to, when it stays on this app's origin; null otherwise. */
