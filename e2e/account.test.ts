@@ -15,6 +15,7 @@ test.describe('account screens', () => {
     await page.getByLabel('Mobile number').fill(unusedPhone());
     await page.getByLabel('Create password', { exact: true }).fill('Str0ng!pass');
     await expect(page.getByText('Strong', { exact: true })).toBeVisible();
+    await page.getByLabel('I am 18 or older and I accept the Terms & Conditions').check();
     await screenshot(page, testInfo, 'register-filled');
     await page.getByRole('button', { name: /Create my account/ }).click();
 
@@ -36,6 +37,7 @@ test.describe('account screens', () => {
     await page.getByLabel('Full name').fill('Someone');
     await page.getByLabel('Mobile number').fill(player.phone);
     await page.getByLabel('Create password', { exact: true }).fill('goodpass1');
+    await page.getByLabel('I am 18 or older and I accept the Terms & Conditions').check();
     await page.getByRole('button', { name: /Create my account/ }).click();
     await expect(page.locator('#orvix-signup-phone-msg')).toHaveText('The phone has already been taken.');
     await expect(page).toHaveURL(/\/register$/);

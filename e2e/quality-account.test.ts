@@ -137,6 +137,10 @@ test.describe('guest screens by keyboard', () => {
     await expect(password).toHaveAttribute('type', 'text');
     const referral = page.getByLabel('Referral code');
     await tabTo(page, referral);
+    const consent = page.getByLabel('I am 18 or older and I accept the Terms & Conditions');
+    await tabTo(page, consent);
+    await page.keyboard.press('Space');
+    await expect(consent).toBeChecked();
     await tabTo(page, submit);
     await page.keyboard.press('Space');
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -298,7 +302,7 @@ test.describe('signed-in screens by keyboard', () => {
       await signedIn(page, player.phone, player.password, '/notifications');
       const retry = page.getByRole('button', { name: 'Retry' });
       await expect(retry).toBeVisible();
-      await expect(page.getByRole('alert').filter({ has: retry })).toContainText('Request failed with status code 500');
+      await expect(page.getByRole('alert').filter({ has: retry })).toContainText('Something went wrong on our side. Please try again.');
       await expect(page.getByText('Push notifications')).toBeVisible();
       await axe(page);
       await screenshot(page, testInfo, 'notifications-failed');

@@ -101,6 +101,8 @@ test.describe('the signed-in frame', () => {
       'Available balance ₹ 250',
       'Home', 'Explore games', 'My plays & history', 'Monthly charts',
       'Wallet transactions', 'Withdraw money', 'Profile & settings', 'Notifications', 'Refer & earn', 'Live support',
+      // The local service offers the player-protection tools.
+      'Play safely',
       'WhatsApp support',
       'How to play', 'Game rates', 'Terms & conditions',
       'Sign out',

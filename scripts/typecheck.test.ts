@@ -25,7 +25,8 @@ function check(project: string, code: string): string {
   return r.status === 0 ? '' : `${r.stdout}${r.stderr}`;
 }
 
-describe('separate type environments', () => {
+// Each case runs the compiler; on a busy machine one run takes longer than the default 5 s.
+describe('separate type environments', { timeout: 60_000 }, () => {
   it.each([
     ['tsconfig.node.json', 'document.title', "Cannot find name 'document'"],
     ['tsconfig.node.json', 'window.location.href', "Cannot find name 'window'"],

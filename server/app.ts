@@ -4,8 +4,8 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AuthedUser, ChannelEvent, ServerConfig, ServiceContext } from './lib/context.js';
-import { openDatabase, migrate } from './db.js';
+import { CONNECTION_LIMITS, type AuthedUser, type ChannelEvent, type ServerConfig, type ServiceContext } from './lib/context.js';
+import { openDatabase, migrate, isBusyError } from './db.js';
 import { fail } from './lib/envelope.js';
 import { sameSecret, sha256Hex } from './lib/crypto.js';
 import { modules } from './modules/index.js';
@@ -31,6 +31,17 @@ const isFile = (p: string): boolean => {
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 
+export const TOKEN_TOUCH_INTERVAL_MS = 60_000;
+
+/** Secrets that a request log line might carry. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-operator-token"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers["x-operator-token"]',
+];
+
 export async function buildService(config: ServerConfig): Promise<RunningService> {
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dbPath);
@@ -43,6 +54,21 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     if (typeof h !== 'string') return null;
     const m = /^Bearer\s+(\S+)$/i.exec(h);
     return m ? m[1]! : null;
+  };
+
+  // Recording when a token was last used is bookkeeping: at most once a minute per token, and a locked or
+  // full disk must not turn a read into a failure.
+  const touchedAt = new Map<number, number>();
+  const touchToken = (tokenId: number): void => {
+    const now = ctx.now();
+    const last = touchedAt.get(tokenId);
+    if (last !== undefined && now - last < TOKEN_TOUCH_INTERVAL_MS && now >= last) return;
+    touchedAt.set(tokenId, now);
+    try {
+      db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(new Date(now).toISOString(), tokenId);
+    } catch (err) {
+      app.log.warn({ err, tokenId }, 'could not record token use');
+    }
   };
 
   const ctx: ServiceContext = {
@@ -59,10 +85,7 @@ export async function buildService(config: ServerConfig): Promise<RunningService
           )
           .get(sha256Hex(token)) as ({ token_id: number; user_id: number } & TokenTimes) | undefined;
         if (row && tokenLive(row, ctx.now())) {
-          db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(
-            new Date(ctx.now()).toISOString(),
-            row.token_id,
-          );
+          touchToken(row.token_id);
           return { id: row.user_id, tokenId: row.token_id };
         }
       }
@@ -97,7 +120,22 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     })();
   }
 
-  const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const limits = { ...CONNECTION_LIMITS, ...config.limits };
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          level: 'info',
+          redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+          ...(config.logStream ? { stream: config.logStream } : {}),
+        }
+      : false,
+    disableRequestLogging: !config.logRequests,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 20 } });
   app.addHook('onSend', async (req, reply, payload) => {
@@ -105,6 +143,11 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     return payload;
   });
   app.setErrorHandler((err: { statusCode?: number; message?: string; validation?: unknown }, req, reply) => {
+    if (isBusyError(err)) {
+      req.log.warn({ err }, 'database busy');
+      void reply.header('Retry-After', '1');
+      return void fail(reply, 503, 'The service is busy. Please try again.');
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'unhandled service error');
     const message =

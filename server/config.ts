@@ -28,7 +28,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pusherSecret: env.PUSHER_APP_SECRET ?? randomBytes(24).toString('hex'),
     pusherAppId: env.PUSHER_APP_ID ?? 'orvix-local',
     seedDemo: env.SEED_DEMO !== '0',
-    logger: env.LOG_REQUESTS === '1',
+    logger: env.LOG_LEVEL !== 'silent',
+    logRequests: env.LOG_REQUESTS === '1',
+    limits: {
+      ...(Number(env.REQUEST_TIMEOUT_MS) > 0 ? { requestMs: Number(env.REQUEST_TIMEOUT_MS) } : {}),
+      ...(Number(env.IDLE_TIMEOUT_MS) > 0 ? { idleMs: Number(env.IDLE_TIMEOUT_MS) } : {}),
+      ...(Number(env.KEEP_ALIVE_TIMEOUT_MS) > 0 ? { keepAliveMs: Number(env.KEEP_ALIVE_TIMEOUT_MS) } : {}),
+    },
     abuseLimits: abuseLimitsFromEnv(env),
     quotas: quotasFromEnv(env),
   };

@@ -4,12 +4,23 @@ import { dirname } from 'node:path';
 import type { Db } from './lib/context.js';
 import type { ServiceModule } from './lib/module.js';
 
+export const BUSY_TIMEOUT_MS = 200;
+
+/** True for SQLite's "database is locked" family of errors. */
+export function isBusyError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // An acknowledged money movement must survive a power loss; WAL with NORMAL may drop the last commits.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // The wait for a lock blocks the one event loop: keep it short and let the caller retry (a 503).
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 

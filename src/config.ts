@@ -1,5 +1,9 @@
+import { parseRequestLimits, type RequestLimits } from './core/request-limits';
+
 /** Build configuration, read once. Nothing here is secret: it ships inside the app. */
 export interface AppConfig {
+  /** Time limits of the API client per request kind. */
+  requestLimits: RequestLimits;
   apiBaseUrl: string;
   paymentReturnHost: string;
   paymentProviderHosts: string[];
@@ -30,6 +34,18 @@ const list = (v: string | undefined): string[] =>
     .map((s) => s.trim().toLowerCase())
     .filter(Boolean);
 
+/** Outside production a page may shorten the limits (browser tests), through this storage key. */
+export const REQUEST_LIMITS_KEY = 'orvix_request_limits';
+
+function pageLimits(mode: string): string | null {
+  if (mode === 'production') return null;
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage.getItem(REQUEST_LIMITS_KEY) : null;
+  } catch {
+    return null;
+  }
+}
+
 const origin = (): string => (typeof location !== 'undefined' ? location.origin : 'http://localhost');
 
 /** Builds the configuration from a set of variables (the build's, or a test's). */
@@ -37,6 +53,7 @@ export function readConfig(env: Env, mode: string): AppConfig {
   const here = typeof location !== 'undefined' ? location.hostname : 'localhost';
   const port = env.VITE_PUSHER_PORT ? Number(env.VITE_PUSHER_PORT) : undefined;
   return {
+    requestLimits: parseRequestLimits(pageLimits(mode), parseRequestLimits(env.VITE_REQUEST_LIMITS)),
     apiBaseUrl: (env.VITE_API_BASE_URL || `${origin()}/api/v1`).replace(/\/+$/, ''),
     paymentReturnHost: (env.VITE_PAYMENT_RETURN_HOST || here).toLowerCase(),
     // A production build frames only the hosts it is given; other builds default to the local simulator.

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  readonly VITE_REQUEST_LIMITS?: string;
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_PAYMENT_RETURN_HOST?: string;
   readonly VITE_PAYMENT_PROVIDER_HOSTS?: string;

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { abuseLimitsFromEnv } from './abuse-limits.js';
+import { TERMS_VERSION } from '../modules/protection.js';
+
+/** The consent fields the local service asks of every sign-up. */
+const consent = { age_confirmed: true, terms_version: TERMS_VERSION };
 
 let svc: TestService;
 let seq = 0;
@@ -43,7 +47,7 @@ describe('limits per address over many phones', () => {
         return from(a, 'POST', '/forgot/reset', { phone: p.phone, otp: wrong, password: 'brandnew99', password_confirmation: 'brandnew99' });
       },
     ],
-    ['sign-ups, taken numbers included', 10, 'Too many sign-up attempts from this network.', (a, i) => from(a, 'POST', '/register', { name: 'Ravi K', phone: i % 2 ? '9876543210' : phone(), password: 'goodpass1' })],
+    ['sign-ups, taken numbers included', 10, 'Too many sign-up attempts from this network.', (a, i) => from(a, 'POST', '/register', { name: 'Ravi K', phone: i % 2 ? '9876543210' : phone(), password: 'goodpass1', ...consent })],
   ];
 
   it.each(cases)('%s: %i allowed, then 429 for that address only', async (_label, limit, lead, attempt) => {
@@ -118,8 +122,8 @@ describe('limits from the environment', () => {
     await svc.dispose();
     svc = await startTestService({ abuseLimits: { register_address: 12 } });
     for (let i = 0; i < 12; i += 1) {
-      expect((await from('10.0.0.1', 'POST', '/register', { name: 'Ravi K', phone: phone(), password: 'goodpass1' })).status).toBe(201);
+      expect((await from('10.0.0.1', 'POST', '/register', { name: 'Ravi K', phone: phone(), password: 'goodpass1', ...consent })).status).toBe(201);
     }
-    expect((await from('10.0.0.1', 'POST', '/register', { name: 'Ravi K', phone: phone(), password: 'goodpass1' })).status).toBe(429);
+    expect((await from('10.0.0.1', 'POST', '/register', { name: 'Ravi K', phone: phone(), password: 'goodpass1', ...consent })).status).toBe(429);
   });
 });

@@ -23,13 +23,35 @@ export interface ServerConfig {
   pusherAppId: string;
   /** Seed demo data into an empty database. */
   seedDemo: boolean;
-  /** Log requests. */
+  /** Structured logs (starts and errors at info); false silences them (tests). */
   logger: boolean;
+  /** Also log every request. */
+  logRequests?: boolean;
+  /** Where the logs go; standard output unless given (tests read them). */
+  logStream?: NodeJS.WritableStream;
+  /** Connection time limits in ms; any left out takes the default of `CONNECTION_LIMITS`. */
+  limits?: Partial<ConnectionLimits>;
   /** Counts that replace the default abuse limits (busy local stacks and browser tests). */
   abuseLimits?: AbuseLimitCounts;
   /** Counts that replace the default quotas. */
   quotas?: QuotaCounts;
 }
+
+export interface ConnectionLimits {
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** A connection that sends nothing for this long is closed (a stalled upload). */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  // A 20 MiB upload on a weak mobile link still fits.
+  requestMs: 300_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
 
 export type Db = Database.Database;
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { DEMO_PHONE } from './core.js';
+import { TERMS_VERSION } from './protection.js';
 
 let svc: TestService;
 let seq = 0;
@@ -21,7 +22,7 @@ afterAll(() => svc.dispose());
 afterEach(() => svc.setClockOffset(0));
 
 async function register(body: Record<string, unknown>) {
-  return svc.call('POST', '/register', { name: 'Ravi Kumar', phone: freshPhone(), password: 'goodpass1', ...body });
+  return svc.call('POST', '/register', { name: 'Ravi Kumar', phone: freshPhone(), password: 'goodpass1', age_confirmed: true, terms_version: TERMS_VERSION, ...body });
 }
 
 async function sendOtp(phone: string) {

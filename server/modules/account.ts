@@ -8,6 +8,7 @@ import { issueToken } from './auth.js';
 import { clearLoginCounts, otpGuessGuard, otpSendGuard, passwordGuard, registerGuard } from '../lib/abuse-limits.js';
 import { revokePlayerTokens } from '../lib/sessions.js';
 import { guessDecoy, leaveDecoy } from '../lib/recovery-decoys.js';
+import { checkConsent, recordConsent } from './protection.js';
 import { GENDERS, type OperatorOtpData } from '../../contract/account.js';
 import { isSixDigitOtp, isTenDigitPhone } from '../../contract/validators.js';
 
@@ -116,6 +117,7 @@ export default defineModule({
         if (row) referrerId = row.id;
         else v.add('referral_code', 'The referral code is invalid.');
       }
+      checkConsent(db, body, v);
       if (v.reject(reply)) return reply;
       const now = ctx.now();
       const passwordHash = await hashPassword(password);
@@ -128,7 +130,9 @@ export default defineModule({
                VALUES (?, ?, ?, 0, ?, ?, ?)`,
             )
             .run(name, phone, passwordHash, newReferralCode(db), referrerId, new Date(now).toISOString());
-          return Number(res.lastInsertRowid);
+          const id = Number(res.lastInsertRowid);
+          recordConsent(db, id, body, now);
+          return id;
         })();
       } catch (err) {
         // Two sign-ups for one number at the same moment: the second loses at the unique index.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { balancePaise } from '../lib/ledger.js';
+import { TERMS_VERSION } from './protection.js';
 import { stake } from '../test/stake.js';
 
 let svc: TestService;
@@ -30,6 +31,8 @@ describe('a referred player’s deposits', () => {
       password: 'goodpass1',
       password_confirmation: 'goodpass1',
       referral_code: 'ASHA50',
+      age_confirmed: true,
+      terms_version: TERMS_VERSION,
     });
     expect(reg.status).toBe(201);
     const token = reg.body.data.token as string;

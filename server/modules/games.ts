@@ -5,6 +5,7 @@ import { changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
 import { grantReferralReward } from '../lib/referral-rewards.js';
 import { GAME_RATES } from '../../contract/games.js';
 import { numberSetting } from './core.js';
+import { entryRefusal, sendRefusal } from './protection.js';
 import { announceMoney, type MoneyNews } from './money-events.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import type {
@@ -500,6 +501,8 @@ export default defineModule({
           const state = openState(ctx.db, g, now);
           if (!state.open) return { closed: state.message || `Betting time for ${g.name} is currently closed.` };
           const total = read.entries.reduce((s, e) => s + e.paise, 0);
+          const refused = entryRefusal(ctx.db, user.id, total, now);
+          if (refused) return { refused };
           const code = randomBytes(5).toString('hex').toUpperCase();
           const slip = ctx.db
             .prepare(
@@ -523,6 +526,7 @@ export default defineModule({
           return { slip_id: slipId, slip_code: code, total_amount: toRupees(total), balance: toRupees(balance) };
         })();
         if ('closed' in placed) return fail(reply, 422, placed.closed as string);
+        if ('refused' in placed && placed.refused) return sendRefusal(reply, placed.refused);
         return ok(reply, placed, 'Bet placed successfully.');
       } catch (err) {
         if (err instanceof InsufficientBalanceError) {

@@ -10,6 +10,7 @@ import notifications from './notifications.js';
 import support from './support.js';
 import referrals from './referrals.js';
 import pages from './pages.js';
+import protection from './protection.js';
 
 /** Every area of the service, in migration and seeding order. Add a new area here. */
 export const modules: ServiceModule[] = [
@@ -24,4 +25,5 @@ export const modules: ServiceModule[] = [
   support,
   referrals,
   pages,
+  protection,
 ];

@@ -256,13 +256,20 @@ export default defineModule({
         removeStored(ctx, stored);
         return fail(reply, 429, QUOTA_TEXTS.support_attachments_hour);
       }
-      const conversation = ensureConversation(ctx, who.id);
-      const res = ctx.db
-        .prepare(
-          `INSERT INTO support_messages (conversation_id, sender, body, media_file, media_mime, media_name, media_size, created_at)
-           VALUES (?, 'user', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(conversation, body, stored ?? null, stored ? mime : null, stored ? name : null, stored ? size : null, new Date(ctx.now()).toISOString());
+      let res: { lastInsertRowid: number | bigint };
+      try {
+        const conversation = ensureConversation(ctx, who.id);
+        res = ctx.db
+          .prepare(
+            `INSERT INTO support_messages (conversation_id, sender, body, media_file, media_mime, media_name, media_size, created_at)
+             VALUES (?, 'user', ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(conversation, body, stored ?? null, stored ? mime : null, stored ? name : null, stored ? size : null, new Date(ctx.now()).toISOString());
+      } catch (err) {
+        // A file without its message row would never be served or removed.
+        removeStored(ctx, stored);
+        throw err;
+      }
       const row = messageById(ctx.db, Number(res.lastInsertRowid))!;
       return ok(reply, toWire(row), 'Message sent.', 201);
     });

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule } from '../lib/module.js';
@@ -10,6 +11,7 @@ import { checkConfirmation, providerSecret, signConfirmation, type ConfirmResult
 import { quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
+import { depositRefusal, sendRefusal } from './protection.js';
 import { announceMoney } from './money-events.js';
 import { zoneInstant } from './games.js';
 import type {
@@ -90,7 +92,8 @@ export function sniffPicture(data: Buffer): PictureKind | undefined {
 }
 
 interface UploadedPicture {
-  data: Buffer;
+  /** Where the upload was streamed to, under the data folder; moved to its final name when stored. */
+  file: string;
   kind: PictureKind;
 }
 
@@ -99,47 +102,90 @@ interface ParsedForm {
   pictures: Record<string, UploadedPicture>;
 }
 
+function uploadsDir(ctx: ServiceContext): string {
+  const dir = join(ctx.config.dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** The first bytes of a file, enough to tell a picture type. */
+function headOf(file: string): Buffer {
+  const fd = openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(12);
+    const n = readSync(fd, head, 0, head.length, 0);
+    return head.subarray(0, n);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Removes the streamed files of a form that were not stored (a refusal, a failure, a cut-off upload). */
+function discardForm(form: ParsedForm | undefined): void {
+  for (const p of Object.values(form?.pictures ?? {})) rmSync(p.file, { force: true });
+}
+
 /**
- * Reads a multipart form: text fields, and the named picture fields, each held to the size bound and
- * checked by its content. Problems go into the validator under the field's name.
+ * Reads a multipart form: text fields, and the named picture fields, each streamed to disk under the data
+ * folder with the size bound enforced while it arrives, and checked by its content. Problems go into the
+ * validator under the field's name. A form that breaks off leaves no file behind.
  */
-async function readForm(req: FastifyRequest, pictureFields: string[], v: Validator, labels: Record<string, string>): Promise<ParsedForm> {
+async function readForm(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  pictureFields: string[],
+  v: Validator,
+  labels: Record<string, string>,
+): Promise<ParsedForm> {
   const out: ParsedForm = { fields: {}, pictures: {} };
   if (!req.isMultipart()) return out;
   // A file cut at the bound is reported per field instead of failing the whole request.
   const options = { limits: { fileSize: PICTURE_MAX_BYTES, files: 2, fields: 20 }, throwFileSizeLimit: false };
-  for await (const part of req.parts(options as Parameters<typeof req.parts>[0])) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string' && !(part.fieldname in out.fields)) out.fields[part.fieldname] = part.value;
-      continue;
+  let partial: string | undefined;
+  try {
+    for await (const part of req.parts(options as Parameters<typeof req.parts>[0])) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string' && !(part.fieldname in out.fields)) out.fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (!pictureFields.includes(part.fieldname) || part.fieldname in out.pictures) {
+        part.file.resume();
+        continue;
+      }
+      const label = labels[part.fieldname] ?? part.fieldname;
+      partial = join(uploadsDir(ctx), `${randomUUID()}.part`);
+      await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }));
+      const file = partial;
+      partial = undefined;
+      if (part.file.truncated) {
+        rmSync(file, { force: true });
+        v.add(part.fieldname, `The ${label} must not be larger than 15 MB.`);
+        continue;
+      }
+      if (statSync(file).size === 0) {
+        rmSync(file, { force: true });
+        continue;
+      }
+      const kind = sniffPicture(headOf(file));
+      if (!kind) {
+        rmSync(file, { force: true });
+        v.add(part.fieldname, `The ${label} must be a PNG, JPG, WEBP or GIF picture.`);
+        continue;
+      }
+      out.pictures[part.fieldname] = { file, kind };
     }
-    if (!pictureFields.includes(part.fieldname) || part.fieldname in out.pictures) {
-      part.file.resume();
-      continue;
-    }
-    const label = labels[part.fieldname] ?? part.fieldname;
-    const data = await part.toBuffer();
-    if (part.file.truncated) {
-      v.add(part.fieldname, `The ${label} must not be larger than 15 MB.`);
-      continue;
-    }
-    if (data.length === 0) continue;
-    const kind = sniffPicture(data);
-    if (!kind) {
-      v.add(part.fieldname, `The ${label} must be a PNG, JPG, WEBP or GIF picture.`);
-      continue;
-    }
-    out.pictures[part.fieldname] = { data, kind };
+  } catch (err) {
+    if (partial) rmSync(partial, { force: true });
+    discardForm(out);
+    throw err;
   }
   return out;
 }
 
-/** Stores a picture under the data folder with a name of our own; returns its path relative to it. */
+/** Gives a streamed picture its name of our own; returns its path relative to the data folder. */
 function storePicture(ctx: ServiceContext, picture: UploadedPicture): string {
-  const dir = join(ctx.config.dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
   const name = `${randomUUID()}.${picture.kind.ext}`;
-  writeFileSync(join(dir, name), picture.data, { flag: 'wx' });
+  renameSync(picture.file, join(uploadsDir(ctx), name));
   return join('uploads', name);
 }
 
@@ -483,10 +529,18 @@ export default defineModule({
         .get(who.id) as { n: number };
       if (openOrders >= quota(ctx, 'gateway_open_orders')) return fail(reply, 429, QUOTA_TEXTS.gateway_open_orders);
       const requestId = `gw_${randomBytes(16).toString('hex')}`;
-      db.prepare(
-        `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
-         VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
-      ).run(who.id, paise, requestId, new Date(ctx.now()).toISOString());
+      const now = ctx.now();
+      // The limit check and the order commit together: two orders at once cannot both fit under a limit.
+      const refused = db.transaction(() => {
+        const why = depositRefusal(db, who.id, paise, now);
+        if (why) return why;
+        db.prepare(
+          `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
+           VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
+        ).run(who.id, paise, requestId, new Date(now).toISOString());
+        return null;
+      }).immediate();
+      if (refused) return sendRefusal(reply, refused);
       const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
       return ok(reply, order, 'Payment order created.');
     });
@@ -533,35 +587,51 @@ export default defineModule({
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
       const v = new Validator();
-      const form = await readForm(req, ['screenshot'], v, { screenshot: 'screenshot' });
-      const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
-      const utr = (form.fields.utr ?? '').trim();
-      if (!utr) v.add('utr', 'The UTR field is required.');
-      else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
-      const shot = form.pictures.screenshot;
-      if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
-      if (utr && !v.errors.utr) {
-        const used = db
-          .prepare("SELECT 1 FROM money_requests WHERE utr = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
-          .get(utr);
-        if (used) v.add('utr', 'This UTR has already been submitted.');
-      }
-      if (v.reject(reply) || !shot) return reply;
-      const stored = storePicture(ctx, shot);
+      const form = await readForm(ctx, req, ['screenshot'], v, { screenshot: 'screenshot' });
       try {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
-               VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
-            )
-            .run(who.id, paise, utr, stored, new Date(ctx.now()).toISOString()).lastInsertRowid,
-        );
-        const created: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise) };
-        return ok(reply, created, 'Payment submitted. It will be credited after verification.');
-      } catch (err) {
-        dropPicture(ctx, stored);
-        throw err;
+        const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
+        const utr = (form.fields.utr ?? '').trim();
+        if (!utr) v.add('utr', 'The UTR field is required.');
+        else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
+        const shot = form.pictures.screenshot;
+        if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
+        if (utr && !v.errors.utr) {
+          const used = db
+            .prepare("SELECT 1 FROM money_requests WHERE utr = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
+            .get(utr);
+          if (used) v.add('utr', 'This UTR has already been submitted.');
+        }
+        if (v.reject(reply) || !shot) return reply;
+        const stored = storePicture(ctx, shot);
+        try {
+          const now = ctx.now();
+          const placed = db.transaction(() => {
+            const why = depositRefusal(db, who.id, paise, now);
+            if (why) return { refused: why };
+            return {
+              id: Number(
+                db
+                  .prepare(
+                    `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
+                     VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
+                  )
+                  .run(who.id, paise, utr, stored, new Date(now).toISOString()).lastInsertRowid,
+              ),
+            };
+          }).immediate();
+          if ('refused' in placed && placed.refused) {
+            dropPicture(ctx, stored);
+            return sendRefusal(reply, placed.refused);
+          }
+          const created: MoneyRequestCreated = { id: placed.id, status: 'pending', amount: toRupees(paise) };
+          return ok(reply, created, 'Payment submitted. It will be credited after verification.');
+        } catch (err) {
+          dropPicture(ctx, stored);
+          throw err;
+        }
+      } finally {
+        // Streamed files that were not stored (a refusal, a failed write) are not kept.
+        discardForm(form);
       }
     });
 
@@ -569,75 +639,80 @@ export default defineModule({
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
       const v = new Validator();
-      const form = await readForm(req, ['qr_code_image'], v, { qr_code_image: 'QR code image' });
-      const f = form.fields;
-      const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
-      const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
-      if (!mode) v.add('mode', 'The mode must be upi or bank.');
-      const field = (name: string, max: number, label: string) => {
-        const value = (f[name] ?? '').trim();
-        if (!value) v.add(name, `The ${label} field is required.`);
-        else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
-        return value;
-      };
-      let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
-      if (mode === 'bank') {
-        details = {
-          account_name: field('account_name', 100, 'account name'),
-          account_number: field('account_number', 34, 'account number'),
-          ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
-        };
-      } else if (mode === 'upi') {
-        details = { upi_id: field('upi_id', 100, 'UPI ID') };
-      }
-      if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
-      if (v.reject(reply) || !mode) return reply;
-      const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
-      const stored = qr ? storePicture(ctx, qr) : null;
-      const now = ctx.now();
+      const form = await readForm(ctx, req, ['qr_code_image'], v, { qr_code_image: 'QR code image' });
       try {
-        // The hold and the request commit together, so a balance cannot be promised twice.
-        const created = db.transaction(() => {
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, qr_path,
-                                             account_name, account_number, ifsc, upi_id, created_at)
-                 VALUES (?, 'debit', ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                who.id,
-                mode,
-                paise,
-                stored,
-                details.account_name ?? null,
-                details.account_number ?? null,
-                details.ifsc ?? null,
-                details.upi_id ?? null,
-                new Date(now).toISOString(),
-              ).lastInsertRowid,
-          );
-          const after = changeBalance(db, {
-            userId: who.id,
-            deltaPaise: -paise,
-            category: 'withdraw',
-            description: mode === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
-            reference: `money_request:${id}`,
-            status: 'pending',
-            now,
-          });
-          const hold = (db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
-          db.prepare('UPDATE money_requests SET hold_transaction_id = ? WHERE id = ?').run(hold, id);
-          return { id, after };
-        })();
-        const out: MoneyRequestCreated = { id: created.id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(created.after) };
-        return ok(reply, out, 'Withdrawal request submitted successfully.');
-      } catch (err) {
-        dropPicture(ctx, stored);
-        if (err instanceof InsufficientBalanceError) {
-          return fail(reply, 422, 'Amount exceeds available balance.', { amount: ['Amount exceeds available balance.'] });
+        const f = form.fields;
+        const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
+        const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
+        if (!mode) v.add('mode', 'The mode must be upi or bank.');
+        const field = (name: string, max: number, label: string) => {
+          const value = (f[name] ?? '').trim();
+          if (!value) v.add(name, `The ${label} field is required.`);
+          else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
+          return value;
+        };
+        let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
+        if (mode === 'bank') {
+          details = {
+            account_name: field('account_name', 100, 'account name'),
+            account_number: field('account_number', 34, 'account number'),
+            ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
+          };
+        } else if (mode === 'upi') {
+          details = { upi_id: field('upi_id', 100, 'UPI ID') };
         }
-        throw err;
+        if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
+        if (v.reject(reply) || !mode) return reply;
+        const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
+        const stored = qr ? storePicture(ctx, qr) : null;
+        const now = ctx.now();
+        try {
+          // The hold and the request commit together, so a balance cannot be promised twice.
+          const created = db.transaction(() => {
+            const id = Number(
+              db
+                .prepare(
+                  `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, qr_path,
+                                               account_name, account_number, ifsc, upi_id, created_at)
+                   VALUES (?, 'debit', ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+                )
+                .run(
+                  who.id,
+                  mode,
+                  paise,
+                  stored,
+                  details.account_name ?? null,
+                  details.account_number ?? null,
+                  details.ifsc ?? null,
+                  details.upi_id ?? null,
+                  new Date(now).toISOString(),
+                ).lastInsertRowid,
+            );
+            const after = changeBalance(db, {
+              userId: who.id,
+              deltaPaise: -paise,
+              category: 'withdraw',
+              description: mode === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
+              reference: `money_request:${id}`,
+              status: 'pending',
+              now,
+            });
+            const hold = (db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
+            db.prepare('UPDATE money_requests SET hold_transaction_id = ? WHERE id = ?').run(hold, id);
+            return { id, after };
+          })();
+          const out: MoneyRequestCreated = { id: created.id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(created.after) };
+          return ok(reply, out, 'Withdrawal request submitted successfully.');
+        } catch (err) {
+          dropPicture(ctx, stored);
+          if (err instanceof InsufficientBalanceError) {
+            return fail(reply, 422, 'Amount exceeds available balance.', { amount: ['Amount exceeds available balance.'] });
+          }
+          throw err;
+        }
+      } finally {
+        // Streamed files that were not stored (a refusal, a failed write) are not kept.
+        discardForm(form);
       }
     });
   },

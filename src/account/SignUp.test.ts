@@ -7,7 +7,12 @@ import { stubSignedInScreens } from './test-screens';
 
 stubSignedInScreens();
 
+/** What reached /register; the screen's other calls are not the form's sending. */
+const registrations = (seen: ReturnType<typeof recordRequests>) => seen.filter((r) => r.path.endsWith('/register'));
+
 async function open(path = '/register') {
+  // A service that asks for no consent at sign-up.
+  mockService.use(http.get(apiUrl('/player-protection/consent'), () => refusal(404, 'Not found.')));
   const mounted = await mountScreen(SignUp, path);
   const w = mounted.wrapper;
   const submit = async () => {
@@ -32,7 +37,7 @@ describe('registration screen', () => {
     expect(s.messageOf('phone').text()).toBe('Phone number is required.');
     expect(s.messageOf('password').text()).toBe('Password is required.');
     expect(s.messageOf('referralCode').exists()).toBe(false);
-    expect(seen).toEqual([]);
+    expect(registrations(seen)).toEqual([]);
   });
 
   it.each([
@@ -53,7 +58,7 @@ describe('registration screen', () => {
     expect((s.w.get('#orvix-signup-referral').element as HTMLInputElement).value).toBe('ASHA50');
     await s.fill('  Ravi Kumar ', '9876500001', 'goodpass1');
     await s.submit();
-    expect(seen[0]!.body).toEqual({ name: 'Ravi Kumar', phone: '9876500001', password: 'goodpass1', referral_code: 'ASHA50' });
+    expect(registrations(seen)[0]!.body).toEqual({ name: 'Ravi Kumar', phone: '9876500001', password: 'goodpass1', referral_code: 'ASHA50' });
     expect(s.w.get('[role="alert"]').text()).toBe('Down for maintenance.');
   });
 
@@ -109,7 +114,7 @@ describe('registration screen', () => {
     await s.fill('Asha', '9876543210', 'goodpass1');
     await s.submit();
     await flushPromises();
-    expect(seen[0]!.body).not.toHaveProperty('referral_code');
+    expect(registrations(seen)[0]!.body).not.toHaveProperty('referral_code');
     expect(sessionStorage.getItem('auth_token')).toBe('tok-new-1');
     expect(localStorage.getItem('auth_token')).toBeNull();
     expect(s.router.currentRoute.value.name).toBe('dashboard');

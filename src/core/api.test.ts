@@ -5,6 +5,7 @@ import { responseCache } from './cache';
 import { useAuthStore } from './session';
 import { clearStoredSession } from './session-storage';
 import { errorStatus } from './errors';
+import { FAILURE_TEXTS, failureDescription, failureKind } from './failure-text';
 import { mockService, apiUrl, http, HttpResponse, envelope, refusal, recordRequests } from '@/test/service';
 import { demoUser, storeSession, TEST_TOKEN } from '@/test/app';
 
@@ -224,5 +225,103 @@ describe('ApiClient on 401 and 403', () => {
     await expect(api.get('/wallet')).rejects.toMatchObject({ response: { status: 500 } });
     expect(localStorage.getItem('auth_token')).toBe(TEST_TOKEN);
     expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe("ApiClient: only the stored token's refusal ends the session", () => {
+  const onUnauthorized = vi.fn();
+  beforeEach(() => api.setUnauthorizedHandler(onUnauthorized));
+  afterEach(() => {
+    api.setUnauthorizedHandler(() => {});
+    onUnauthorized.mockReset();
+  });
+
+  // The token stored while the request is in flight changes between the request leaving and its answer.
+  it.each<[string, string | undefined, string | undefined, number, boolean]>([
+    ['the same token, 401', 'token-a', 'token-a', 401, true],
+    ['the same token, 403', 'token-a', 'token-a', 403, true],
+    ['an earlier token, 401 (signed out and in again)', 'token-a', 'token-b', 401, false],
+    ['an earlier token, 403', 'token-a', 'token-b', 403, false],
+    ['a token, none stored any more', 'token-a', undefined, 401, false],
+    ['no token, one stored since', undefined, 'token-b', 401, false],
+    ['no token and none stored (a refused sign-in)', undefined, undefined, 401, true],
+  ])('%s', async (_name, sentWith, storedAtAnswer, status, ends) => {
+    if (sentWith) localStorage.setItem('auth_token', sentWith);
+    const gate = deferred();
+    const seen = recordRequests();
+    mockService.use(
+      http.get(apiUrl('/wallet'), async () => {
+        await gate.promise;
+        return refusal(status, 'Unauthenticated.');
+      }),
+    );
+    const call = api.get('/wallet').catch((e: unknown) => e);
+    await arrived(seen, 1);
+    if (storedAtAnswer) localStorage.setItem('auth_token', storedAtAnswer);
+    else localStorage.removeItem('auth_token');
+    gate.release();
+    expect(errorStatus(await call)).toBe(status);
+    expect(onUnauthorized).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(localStorage.getItem('auth_token')).toBe(ends ? null : (storedAtAnswer ?? null));
+  });
+});
+
+describe('ApiClient time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives reads, writes and uploads their own limit unless the caller gives one', async () => {
+    const client = new ApiClient({
+      baseURL: api.baseURL,
+      limits: { read: 1500, write: 2500, uploadMin: 6000, uploadBytesPerSecond: 1000 },
+    });
+    // The limit each request went out with, as the transport saw it.
+    const seen: number[] = [];
+    client.useAdapter(async (cfg) => {
+      seen.push(cfg.timeout ?? 0);
+      return { data: { success: true }, status: 200, statusText: 'OK', headers: {}, config: cfg };
+    });
+    const small = new FormData();
+    small.append('utr', 'ABC123');
+    const big = new FormData();
+    big.append('screenshot', new File([new Uint8Array(10_000)], 'shot.png', { type: 'image/png' }));
+    await client.get('/r');
+    await client.post('/w', { a: 1 });
+    await client.put('/w', {});
+    await client.delete('/w');
+    await client.post('/w', small);
+    await client.post('/w', big);
+    await client.get('/r', { timeout: 5000 });
+    // 10,000 bytes at 1,000 per second: the write limit plus 10 s.
+    expect(seen).toEqual([1500, 2500, 2500, 2500, 6000, 12_500, 5000]);
+  });
+
+  it('turns a service that never answers into a time-out failure without an answer', async () => {
+    const client = new ApiClient({
+      baseURL: api.baseURL,
+      limits: { read: 300, write: 300, uploadMin: 300, uploadBytesPerSecond: 1000 },
+    });
+    client.useAdapter('http');
+    mockService.use(http.get(apiUrl('/hang'), () => new Promise<Response>(() => {})));
+    const err = await client.get('/hang').catch((e: unknown) => e);
+    expect(errorStatus(err)).toBeUndefined();
+    expect(failureKind(err)).toBe('timeout');
+    expect(client.pendingRequests).toBe(0);
+  });
+});
+
+describe('ApiClient loading its HTTP library', () => {
+  it('tries the download again on the next request after one failed', async () => {
+    const real = (await import('axios')).default;
+    const loadHttp = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(real);
+    const client = new ApiClient({ baseURL: api.baseURL, loadHttp });
+    client.useAdapter('http');
+    mockService.use(http.get(apiUrl('/ping'), () => HttpResponse.json(envelope('pong'))));
+    const first = await client.get('/ping').catch((e: unknown) => e);
+    expect(failureKind(first)).toBe('offline');
+    expect(failureDescription(first)).toBe(FAILURE_TEXTS.offline);
+    const second = await client.get('/ping');
+    expect(second.data).toMatchObject({ data: 'pong' });
+    await client.get('/ping');
+    expect(loadHttp).toHaveBeenCalledTimes(2);
   });
 });

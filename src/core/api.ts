@@ -11,6 +11,9 @@ import { ref, type Ref } from 'vue';
 import { config as appConfig } from '@/config';
 import { responseCache, type CachedResponse, type ResponseCache } from './cache';
 import { readStoredToken, clearStoredSession } from './session-storage';
+import { CHUNK_LOAD_CODE } from './failure-text';
+import { reportAnswered, reportUnreachable } from './connectivity';
+import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -62,6 +65,8 @@ export interface ApiClientSettings {
   onUnauthorized?: () => void;
   /** Loads the HTTP library; by default on the first request, so screens that send none never download it. */
   loadHttp?: () => Promise<AxiosStatic>;
+  /** Time limits for requests whose caller gives no `timeout`. */
+  limits?: RequestLimits;
 }
 
 const loadAxios = (): Promise<AxiosStatic> => import('axios').then((m) => m.default);
@@ -77,6 +82,7 @@ export class ApiClient {
   private readonly cache: ResponseCache;
   private readonly now: () => number;
   private unauthorized: () => void;
+  readonly limits: RequestLimits;
   readonly stats: RequestStatistics = { total: 0, recentStarts: [], perPath: {} };
 
   constructor(settings: ApiClientSettings) {
@@ -85,11 +91,13 @@ export class ApiClient {
     this.now = settings.now ?? Date.now;
     this.unauthorized = settings.onUnauthorized ?? (() => {});
     this.loadHttp = settings.loadHttp ?? loadAxios;
+    this.limits = settings.limits ?? DEFAULT_REQUEST_LIMITS;
   }
 
   /** The one HTTP instance, created on first use. */
   http(): Promise<AxiosInstance> {
-    this.httpReady ??= this.loadHttp().then((axios) => {
+    if (this.httpReady) return this.httpReady;
+    const attempt = this.loadHttp().then((axios) => {
       const instance = axios.create({
         baseURL: this.baseURL,
         headers: { Accept: 'application/json' },
@@ -102,8 +110,16 @@ export class ApiClient {
         (err: unknown) => this.afterFailure(err),
       );
       return instance;
+    }, (err: unknown) => {
+      reportUnreachable();
+      throw Object.assign(new Error('The request library could not be loaded.'), { code: CHUNK_LOAD_CODE, cause: err });
     });
-    return this.httpReady;
+    this.httpReady = attempt;
+    // A failed download of the library must not be remembered: the next request loads it again.
+    attempt.catch(() => {
+      if (this.httpReady === attempt) this.httpReady = null;
+    });
+    return attempt;
   }
 
   /** Chooses the transport (tests use Node's http adapter). */
@@ -159,6 +175,7 @@ export class ApiClient {
   private afterSuccess(res: AxiosResponse): AxiosResponse {
     const req = res.config as TrackedConfig;
     this.release(req);
+    reportAnswered();
     if ((req.method ?? 'get').toLowerCase() !== 'get') this.cache.clearPrivate();
     return res;
   }
@@ -167,7 +184,9 @@ export class ApiClient {
     const req = (err as AxiosError | undefined)?.config as TrackedConfig | undefined;
     this.release(req);
     const status = (err as AxiosError | undefined)?.response?.status;
-    if (status === 401 || status === 403) {
+    if (status !== undefined) reportAnswered();
+    else if ((err as AxiosError | undefined)?.code !== 'ERR_CANCELED') reportUnreachable();
+    if ((status === 401 || status === 403) && sentWithStoredToken(req)) {
       this.cache.clearPrivate();
       clearStoredSession();
       try {
@@ -179,15 +198,17 @@ export class ApiClient {
     return Promise.reject(err);
   }
 
-  private options(options: RequestOptions | undefined): AxiosRequestConfig {
+  private options(options: RequestOptions | undefined, method: string, body?: unknown): AxiosRequestConfig {
     const { raw, cache: _cache, ...rest } = options ?? {};
     const out: AxiosRequestConfig & { showGlobalLoader?: boolean } = { ...rest };
     if (raw) out.responseType = 'blob';
+    // Without a limit a service that accepts the connection and never answers would hold the screen forever.
+    if (!(typeof out.timeout === 'number' && out.timeout > 0)) out.timeout = limitFor(method, body, this.limits);
     return out;
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
-    const network = () => this.http().then((h) => h.get<T>(path, this.options(options))) as Promise<ApiResponse<T>>;
+    const network = () => this.http().then((h) => h.get<T>(path, this.options(options, 'get'))) as Promise<ApiResponse<T>>;
     const cached = this.cache.cachedRead(
       path,
       (options ?? {}) as Record<string, unknown>,
@@ -197,17 +218,28 @@ export class ApiClient {
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<T>> {
-    return this.http().then((h) => h.post<T>(path, body, this.options(options)));
+    return this.http().then((h) => h.post<T>(path, body, this.options(options, 'post', body)));
   }
 
   put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<T>> {
-    return this.http().then((h) => h.put<T>(path, body, this.options(options)));
+    return this.http().then((h) => h.put<T>(path, body, this.options(options, 'put', body)));
   }
 
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<AxiosResponse<T>> {
-    return this.http().then((h) => h.delete<T>(path, this.options(options)));
+    return this.http().then((h) => h.delete<T>(path, this.options(options, 'delete', options?.data)));
   }
 }
 
+/**
+ * True when the request went out with the token that is stored now (or both are absent). A refusal of an
+ * earlier token, answered after the player signed out and in again, must not end the new session.
+ */
+export function sentWithStoredToken(req: { headers?: unknown } | undefined): boolean {
+  const headers = req?.headers as { get?: (name: string) => unknown; Authorization?: unknown } | undefined;
+  const raw = typeof headers?.get === 'function' ? headers.get('Authorization') : headers?.Authorization;
+  const sent = typeof raw === 'string' && raw.startsWith('Bearer ') ? raw.slice('Bearer '.length) : undefined;
+  return (sent ?? '') === (readStoredToken() ?? '');
+}
+
 /** The app's one client. The root wires `onUnauthorized` to the router. */
-export const api = new ApiClient({ baseURL: appConfig.apiBaseUrl });
+export const api = new ApiClient({ baseURL: appConfig.apiBaseUrl, limits: appConfig.requestLimits });

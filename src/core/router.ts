@@ -32,6 +32,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '/notifications', name: 'notifications', component: () => import('@/engagement/Notification.vue') },
       { path: '/referrals', name: 'referrals', component: () => import('@/engagement/ReferralView.vue') },
       { path: '/page/:slug', name: 'dynamic-page', component: () => import('@/engagement/DynamicPageView.vue') },
+      { path: '/play-safely', name: 'play-safely', component: () => import('@/protection/PlaySafelyView.vue') },
     ],
   },
   { path: '/:pathMatch(.*)*', redirect: '/' },

@@ -203,6 +203,29 @@ describe('AuthStore.verifyAuthToken', () => {
     expect(localStorage.getItem('auth_token')).toBeNull();
   });
 
+  it.each([401, 403])("keeps the new session when the old token's check answers %i late", async (status) => {
+    storeSession(demoUser);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const arrived = vi.fn();
+    mockService.use(
+      http.get(apiUrl('/user'), async () => {
+        arrived();
+        await gate;
+        return refusal(status, 'Unauthenticated.');
+      }),
+    );
+    const auth = useAuthStore();
+    const pending = auth.verifyAuthToken();
+    await vi.waitFor(() => expect(arrived).toHaveBeenCalled());
+    auth.setAuth('new-token', { id: 8, name: 'New' }, true);
+    release();
+    expect(await pending).toBe(false);
+    expect(auth.token).toBe('new-token');
+    expect(auth.user).toEqual({ id: 8, name: 'New' });
+    expect(localStorage.getItem('auth_token')).toBe('new-token');
+  });
+
   it('signs out in memory without a request when no token is stored', async () => {
     storeSession(demoUser);
     const auth = useAuthStore();

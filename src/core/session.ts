@@ -119,7 +119,9 @@ export const useAuthStore = defineStore('auth', () => {
       } catch (err) {
         const status = errorStatus(err);
         if (status === 401 || status === 403) {
-          logoutLocal();
+          // A refusal of a token that another one has since replaced must not end the new session.
+          const current = readStoredToken();
+          if (!current || current === stored) logoutLocal();
           return false;
         }
         logFailure('warn', 'Unable to verify authentication:', err);

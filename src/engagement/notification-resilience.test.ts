@@ -1,6 +1,8 @@
 // The notice centre against answers the service should never give: odd shapes, markup, refusals,
 // throttling, a dead network and an answer that never comes. It must keep working, say what went
 // wrong in its own words and never throw.
+import { api } from '@/core/api';
+import { FAILURE_TEXTS } from '@/core/failure-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpResponseResolver } from 'msw';
@@ -117,10 +119,10 @@ describe('the list against bad answers', () => {
     ['an empty object', json({}), 'Unable to load notifications.', 0],
     ['a page instead of JSON', () => HttpResponse.html('<p>hello</p>'), 'Unable to load notifications.', 0],
     ['markup in the message', json({ success: false, message: MARKUP }), MARKUP, 0],
-    ['a 500 page', page500, 'Request failed with status code 500', 0],
+    ['a 500 page', page500, FAILURE_TEXTS.server, 0],
     ['a 429 with a message', json({ success: false, message: 'Too many requests.' }, 429), 'Too many requests.', 0],
-    ['a bare 429', bare429, 'Request failed with status code 429', 0],
-    ['no network', offline, 'Network error', 0],
+    ['a bare 429', bare429, FAILURE_TEXTS.tooMany, 0],
+    ['no network', offline, FAILURE_TEXTS.offline, 0],
   ];
 
   it.each(cases)('%s', async (_name, reply, text, count) => {
@@ -129,8 +131,10 @@ describe('the list against bad answers', () => {
     expectScreenStands(w);
     expect(w.get('.orvix-notices__list').text().toLowerCase()).toContain(text.toLowerCase());
     expectShownAsText(w, text.startsWith('Network') ? '' : text);
-    expect(w.get('.orvix-notices__count').text()).toBe(`${count} updates`);
-    const failed = !text.startsWith('You');
+    const failed = text !== empty && !text.startsWith("You're up");
+    // A list that never loaded has no count to show: "0 updates" would look like a real figure.
+    if (failed) expect(w.find('.orvix-notices__count').exists()).toBe(false);
+    else expect(w.get('.orvix-notices__count').text()).toBe(`${count} updates`);
     expect(w.find('.orvix-notices__retry').exists()).toBe(failed);
   });
 
@@ -197,13 +201,18 @@ describe('the list against bad answers', () => {
     expect(subjects()).toEqual(['Three', 'Two']);
   });
 
-  it('a list that never answers keeps the loading line, leaves the switch usable and stops cleanly', async () => {
-    // Never settles, and holds no timer of its own, so the count below is the screen's alone.
+  it('a list that never answers leaves its loading line at the read limit with the time-out text and stops cleanly', async () => {
+    // Never settles, and holds no timer of its own, so the count below is the screen's and the client's.
     serve({ list: () => new Promise<Response>(() => {}) });
     const w = await open();
     expect(w.text()).toContain('Loading notifications…');
     expect(switchOf(w).attributes('disabled')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(api.limits.read - 100);
+    expect(w.text()).toContain('Loading notifications…');
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(w.get('.orvix-notices__list').text()).toContain(FAILURE_TEXTS.timeout);
+    expect(w.find('.orvix-notices__retry').exists()).toBe(true);
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,5 +1,6 @@
 // Content pages against answers the service should never give: odd shapes, markup outside the body,
 // refusals, throttling and a dead network. The screen must say what went wrong and never throw.
+import { FAILURE_TEXTS } from '@/core/failure-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './page-test-dom';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
@@ -64,10 +65,10 @@ describe('a content page against bad answers', () => {
     ['a page instead of JSON', () => HttpResponse.html('<p>hello</p>'), failed],
     ['markup in the refusal', json({ success: false, message: MARKUP }), MARKUP],
     ['markup in an error answer', json({ success: false, message: MARKUP }, 404), MARKUP],
-    ['a 500 page', page500, 'Request failed with status code 500'],
+    ['a 500 page', page500, FAILURE_TEXTS.server],
     ['a 429 with a message', json({ success: false, message: 'Too many requests.' }, 429), 'Too many requests.'],
-    ['a bare 429', bare429, 'Request failed with status code 429'],
-    ['no network', offline, 'Network error'],
+    ['a bare 429', bare429, FAILURE_TEXTS.tooMany],
+    ['no network', offline, FAILURE_TEXTS.offline],
   ])('%s shows "Page unavailable" with the reason', async (_name, reply, text) => {
     const w = await open(reply);
     expectUnavailable(w, text);

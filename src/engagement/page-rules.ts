@@ -1,5 +1,6 @@
 /** Rules of the content page screen: the slug, the request path, failure texts and in-app links. */
-import { errorBody, messageOf } from '@/core/errors';
+import { messageOf } from '@/core/errors';
+import { describeFailure } from '@/core/failure-text';
 import type { ContentPage } from './page-types';
 import { t } from './texts';
 
@@ -14,10 +15,7 @@ export function pagePath(slug: string): string {
 }
 
 export function pageFailureText(err: unknown): string {
-  const fromBody = messageOf(errorBody(err));
-  if (fromBody) return fromBody;
-  const own = err instanceof Error ? err.message.trim() : '';
-  return own || t('page.loadFailed');
+  return describeFailure(err, t('page.loadFailed'));
 }
 
 /**

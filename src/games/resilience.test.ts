@@ -1,5 +1,6 @@
 // Every games screen against broken answers: wrong shapes, markup in texts, refusals and lost connections.
 // None may throw, go blank or render the service's text as markup; each shows its own failure text.
+import { FAILURE_TEXTS } from '@/core/failure-text';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
@@ -401,8 +402,6 @@ describe('the play history with broken /play-history answers', () => {
     ['a text for data', json({ success: true, data: 'x' })],
     ['texts for every part', json({ success: true, data: { slips: 'x', stats: 'x', pagination: 'x' } })],
     ['entries that are not records', json({ success: true, data: { slips: [null, 5, 'x'] } })],
-    ['a refusal with markup in its message', json({ success: false, message: MARKUP }, 422)],
-    ...transportFailures,
   ])('%s', async (_n, answer) => {
     mockService.use(http.get(apiUrl('/play-history'), answer));
     const w = await open(PlayHistoryView, '/play-history');
@@ -411,6 +410,29 @@ describe('the play history with broken /play-history answers', () => {
     expect(w.text()).toContain('0 records');
     expect(w.text()).not.toContain('NaN');
     expect(w.text()).not.toContain(MARKUP);
+  });
+
+  // A failed request is no empty day: its totals are unknown and the player can ask again.
+  it.each<[string, Answer, string]>([
+    ['a refusal with markup in its message', json({ success: false, message: MARKUP }, 422), MARKUP],
+    ['a 500 with an HTML page', htmlPage(500), FAILURE_TEXTS.server],
+    ['a 500 with an empty body', () => new HttpResponse(null, { status: 500 }), FAILURE_TEXTS.server],
+    ['a 429 refusal', json({ success: false, message: 'Too many requests' }, 429), 'Too many requests'],
+    ['no network', dropped, FAILURE_TEXTS.offline],
+  ])('%s shows the failure with Retry and no figures', async (_n, answer, text) => {
+    let reply = answer;
+    mockService.use(http.get(apiUrl('/play-history'), () => reply()));
+    const w = await open(PlayHistoryView, '/play-history');
+    healthy(w);
+    expect(w.get('[role="alert"]').text()).toContain(text);
+    expect(w.findAll('.orvix-tile strong').map((t) => t.text())).toEqual(['—', '—', '—']);
+    expect(w.text()).not.toContain('records');
+    expect(w.text()).not.toContain('No plays found for this date');
+    reply = json({ success: true, data: { slips: [], stats: { total_slips: 0, total_spent: 0, total_won: 0 } } });
+    await w.get('[role="alert"] button').trigger('click');
+    await settle();
+    expect(w.text()).toContain('No plays found for this date');
+    expect(w.text()).toContain('0 records');
   });
 
   it('shows slips with wrong field types and markup as text, and opens their details', async () => {

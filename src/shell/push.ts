@@ -4,6 +4,7 @@ import { api } from '@/core/api';
 import { config, type AppConfig } from '@/config';
 import { NOTICES_PATH, inAppPath, noticeAddress } from '../../contract/notice-address';
 import { logFailure } from '@/core/errors';
+import { failureDescription, isRequestFailure } from '@/core/failure-text';
 import { readStoredToken, readStoredUser } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
 import { browserPush, type ForegroundMessage, type WebMessaging, type WebPushEnvironment } from '@/platform/web-push';
@@ -160,8 +161,13 @@ export interface PushServiceDeps {
   navigator(): PushNavigator;
 }
 
+// A request that failed reads as the failure table says, never in the HTTP library's words.
 const errorText = (err: unknown): string =>
-  err instanceof Error && typeof err.message === 'string' && err.message.trim() !== '' ? err.message : '';
+  isRequestFailure(err)
+    ? (failureDescription(err) ?? '')
+    : err instanceof Error && typeof err.message === 'string' && err.message.trim() !== ''
+      ? err.message
+      : '';
 
 export { NOTICES_PATH, inAppPath };
 

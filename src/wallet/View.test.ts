@@ -114,8 +114,11 @@ describe('wallet overview', () => {
     expect(wrapper.find('.orvix-wallet__range').text()).toBe('16–30 of 45');
   });
 
-  it('shows the stored balance, zero totals and the error when the first load fails', async () => {
-    mockService.use(http.get(apiUrl('/wallet'), () => HttpResponse.json({ success: false })));
+  it('shows the stored balance, no figures that look real and the error when the first load fails', async () => {
+    let fail = true;
+    mockService.use(
+      http.get(apiUrl('/wallet'), () => (fail ? HttpResponse.json({ success: false }) : HttpResponse.json(envelope(page(null, 1, 1, [])) as never))),
+    );
     const warn = vi.spyOn(console, 'error').mockImplementation(() => {});
     ({ wrapper } = await mountScreen(View, '/wallet'));
     await settle();
@@ -123,5 +126,12 @@ describe('wallet overview', () => {
     expect(wrapper.find('[role="alert"]').text()).toContain('Unable to load wallet.');
     expect(warn).toHaveBeenCalledWith('Wallet loading failed:', expect.objectContaining({ message: 'Unable to load wallet.' }));
     expect(wrapper.find('.orvix-wallet__pagination').exists()).toBe(false);
+    expect(wrapper.findAll('.orvix-wallet__total-value').map((t) => t.text())).toEqual(['—', '—', '—', '—']);
+    expect(wrapper.text()).not.toMatch(/₹0|records/);
+    fail = false;
+    await wrapper.find('.orvix-wallet__retry').trigger('click');
+    await settle();
+    expect(wrapper.findAll('.orvix-wallet__total-value').map((t) => t.text())).toEqual(['₹5,000', '₹300', '₹150', '₹0']);
+    expect(wrapper.find('.orvix-wallet__count').text()).toBe('15 records');
   });
 });

@@ -1,6 +1,7 @@
 // Every wallet screen against answers the service should never give: odd shapes, markup, provider pages
 // that must not be framed, refusals, throttling and a dead network. A screen must keep what the player
 // typed, say what went wrong in its own words, and never throw or go blank.
+import { FAILURE_TEXTS } from '@/core/failure-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
@@ -105,9 +106,9 @@ describe('wallet overview against bad answers', () => {
     ['a refusal without a message', json({ success: false, message: ['x'] }), 'Unable to load wallet.'],
     ['markup in the message', json({ success: false, message: MARKUP }), MARKUP],
     ['markup in a 500 message', json({ success: false, message: MARKUP }, 500), MARKUP],
-    ['a 500 page', page500, 'Request failed with status code 500'],
-    ['a bare 429', bare429, 'Request failed with status code 429'],
-    ['no network', offline, 'Network error'],
+    ['a 500 page', page500, FAILURE_TEXTS.server],
+    ['a bare 429', bare429, FAILURE_TEXTS.tooMany],
+    ['no network', offline, FAILURE_TEXTS.offline],
   ])('%s keeps the card and totals', async (_name, reply, text) => {
     wallet(reply);
     const w = await open(View, '/wallet');
@@ -334,9 +335,9 @@ describe('add money against bad answers', () => {
       ['a refusal with a list for the message', json({ success: false, message: ['x'] }), 'Unable to submit payment request.'],
       ['markup in a refusal', json({ success: false, message: MARKUP }), MARKUP],
       ['markup in a 422', json({ success: false, message: MARKUP, errors: { utr: ['taken'] } }, 422), MARKUP],
-      ['a 500 page', page500, 'Request failed with status code 500'],
-      ['a bare 429', bare429, 'Request failed with status code 429'],
-      ['no network', offline, 'Network error'],
+      ['a 500 page', page500, FAILURE_TEXTS.server],
+      ['a bare 429', bare429, FAILURE_TEXTS.tooMany],
+      ['no network', offline, FAILURE_TEXTS.offline],
     ])('answered with %s keeps the dialog, the UTR, the screenshot and the amount', async (_name, reply, text) => {
       mockService.use(http.post(apiUrl('/wallet/add-money-request'), reply));
       const w = await openDialog();

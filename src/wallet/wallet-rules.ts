@@ -3,6 +3,7 @@ import { errorBody, errorStatus, messageOf } from '@/core/errors';
 import { formatMoney } from './money';
 import type { MoneyRequest, PayoutMode } from './wallet-types';
 import { isRecord } from '@/core/records';
+import { describeFailure } from '@/core/failure-text';
 
 /** The service's own ceiling on any one deposit or withdrawal. */
 export const AMOUNT_CEILING = 1_000_000;
@@ -248,13 +249,8 @@ export function failureStateMessage(status: string): string {
 
 /** A failure's text for a banner: the body's message, else the error's own message, else the fallback. */
 export function failureText(err: unknown, fallback: string, useOwnMessage = true): string {
-  const fromBody = messageOf(errorBody(err));
-  if (fromBody) return fromBody;
-  if (useOwnMessage) {
-    const own = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-    if (typeof own === 'string' && own.trim() !== '') return own;
-  }
-  return fallback;
+  if (useOwnMessage) return describeFailure(err, fallback);
+  return messageOf(errorBody(err)) ?? fallback;
 }
 
 /** The refusal of a chosen picture, or undefined; the texts differ between the two screens. */

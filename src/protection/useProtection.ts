@@ -1,0 +1,82 @@
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { useSettingsStore } from '@/core/settings';
+import { logFailure } from '@/core/errors';
+import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protection';
+import { fetchProtection } from './protection-api';
+import { blockInForce, isProtectionAdvertised } from './protection-rules';
+
+/**
+ * The player's protection record for the signed-in session, shared by the layout (reality check), the
+ * play and add-money screens (a break or exclusion in force) and the "Play safely" screen.
+ */
+export const useProtectionStore = defineStore('protection', () => {
+  const settings = useSettingsStore();
+  const record = ref<PlayerProtection | null>(null);
+  const loadError = ref('');
+  const loading = ref(false);
+  /** Placements between their confirmation and their answer; the reality check waits for them. */
+  const placementsInFlight = ref(0);
+  /** Moves on when a block might have ended, so the buttons come back without a reload. */
+  const clock = ref(Date.now());
+  let slot: Promise<PlayerProtection | null> | null = null;
+
+  const enabled = computed(() => isProtectionAdvertised(settings.getSetting(PROTECTION_SETTING)));
+  const block = computed(() => blockInForce(record.value?.block, clock.value));
+  const realityCheckMinutes = computed(() => (enabled.value ? (record.value?.reality_check_minutes ?? 0) : 0));
+
+  /** Loads the record once the settings say the service offers it; otherwise sends nothing. */
+  async function ensureLoaded(force = false): Promise<PlayerProtection | null> {
+    try {
+      await settings.loadSettings();
+    } catch {
+      return null;
+    }
+    if (!enabled.value) return null;
+    if (record.value && !force) return record.value;
+    if (slot) return slot;
+    loading.value = true;
+    slot = (async () => {
+      try {
+        record.value = await fetchProtection();
+        loadError.value = '';
+      } catch (err) {
+        logFailure('warn', 'Unable to load player protection:', err);
+        loadError.value = err instanceof Error && err.message && !('response' in err) ? err.message : 'Unable to load your play-safely settings.';
+      } finally {
+        loading.value = false;
+        slot = null;
+        clock.value = Date.now();
+      }
+      return record.value;
+    })();
+    return slot;
+  }
+
+  function accept(next: PlayerProtection): void {
+    record.value = next;
+    clock.value = Date.now();
+  }
+
+  /** Marks a placement as running; the returned function ends it (once). */
+  function holdPlacement(): () => void {
+    placementsInFlight.value += 1;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      placementsInFlight.value = Math.max(0, placementsInFlight.value - 1);
+    };
+  }
+
+  function tick(now = Date.now()): void {
+    clock.value = now;
+  }
+
+  function reset(): void {
+    record.value = null;
+    loadError.value = '';
+  }
+
+  return { record, loading, loadError, enabled, block, realityCheckMinutes, placementsInFlight, ensureLoaded, accept, holdPlacement, tick, reset };
+});

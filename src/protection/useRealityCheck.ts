@@ -1,0 +1,116 @@
+import { onScopeDispose, ref, watch } from 'vue';
+import { readItem, removeItem, sessionStorageArea, writeItem } from '@/platform/storage';
+import { logFailure } from '@/core/errors';
+import { fetchActivity, type Activity } from './protection-api';
+import { useProtectionStore } from './useProtection';
+import { sessionMark } from './protection-rules';
+
+export const REALITY_CHECK_KEY_PREFIX = 'reality_check_since:';
+
+export interface RealityCheckShown {
+  /** Since when the check counts: sign-in, or the last check. */
+  since: number;
+  elapsedMs: number;
+  activity: Activity | null;
+}
+
+/**
+ * The reality check of one signed-in layout: after each interval of use it shows the time played and the
+ * entries, wins and net result since the last check. The start is kept in per-session storage, so it counts
+ * across screens and reloads of one browsing session, and a new sign-in starts afresh.
+ */
+export function useRealityCheck(userId: () => string, session: () => string = () => '', now: () => number = Date.now) {
+  const protection = useProtectionStore();
+  const shown = ref<RealityCheckShown | null>(null);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let due = false;
+  let disposed = false;
+
+  const key = () => `${REALITY_CHECK_KEY_PREFIX}${userId()}`;
+
+  // Stored as "start:session mark": a count left by a session that ended without the drawer's sign-out
+  // (a refused token) does not carry over into the next sign-in.
+  function since(): number {
+    const [at, mark] = (readItem(sessionStorageArea(), key()) ?? '').split(':');
+    const stored = Number(at);
+    if (mark === sessionMark(session()) && Number.isFinite(stored) && stored > 0 && stored <= now()) return stored;
+    return restart();
+  }
+
+  function restart(): number {
+    const start = now();
+    writeItem(sessionStorageArea(), key(), `${start}:${sessionMark(session())}`);
+    return start;
+  }
+
+  function clear(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function schedule(): void {
+    clear();
+    due = false;
+    const minutes = protection.realityCheckMinutes;
+    if (disposed || !minutes || shown.value) return;
+    const wait = Math.max(0, since() + minutes * 60_000 - now());
+    timer = setTimeout(() => {
+      timer = null;
+      due = true;
+      void showWhenFree();
+    }, wait);
+  }
+
+  async function showWhenFree(): Promise<void> {
+    // A placement is never interrupted: the check waits until it has its answer.
+    if (!due || disposed || shown.value || protection.placementsInFlight > 0) return;
+    due = false;
+    const start = since();
+    const elapsedMs = now() - start;
+    let activity: Activity | null = null;
+    try {
+      activity = await fetchActivity(start);
+    } catch (err) {
+      logFailure('warn', 'Unable to load activity for the reality check:', err);
+    }
+    if (disposed) return;
+    shown.value = { since: start, elapsedMs, activity };
+  }
+
+  /** Closes the dialog and starts the next interval from now. */
+  function acknowledge(): void {
+    shown.value = null;
+    restart();
+    schedule();
+  }
+
+  /** Forgets the start, so the next sign-in counts from its own start. */
+  function forget(): void {
+    clear();
+    shown.value = null;
+    removeItem(sessionStorageArea(), key());
+  }
+
+  // The count starts with the signed-in session, whatever interval is chosen later.
+  watch(
+    () => protection.enabled,
+    (on) => {
+      if (on) since();
+    },
+    { immediate: true },
+  );
+  watch(() => protection.realityCheckMinutes, schedule, { immediate: true });
+  watch(
+    () => protection.placementsInFlight,
+    (n) => {
+      if (n === 0) void showWhenFree();
+    },
+  );
+
+  onScopeDispose(() => {
+    disposed = true;
+    clear();
+  });
+
+  return { shown, acknowledge, forget };
+}
