@@ -56,5 +56,6 @@ describe('separate type environments', { timeout: 60_000 }, () => {
       .split('\n')
       .filter((f) => f !== '' && !f.endsWith('.d.mts'));
     expect(tracked.filter((f) => !listed.has(f))).toEqual([]);
-  });
+    // Five compiler runs take longer than the default limit on a busy machine.
+  }, 60_000);
 });

@@ -125,8 +125,9 @@ export default defineModule({
   routes(api, ctx) {
     api.get('/settings', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
-      // The rates the games module settles with, so what the app promises is what a win pays.
-      return ok(reply, { ...readSettings(ctx.db), game_rates: GAME_RATES }, 'Settings loaded.');
+      // Capabilities of this service, not operator settings: the rates the games module settles with, so
+      // what the app promises is what a win pays, and money writes that honour Idempotency-Key.
+      return ok(reply, { ...readSettings(ctx.db), game_rates: GAME_RATES, idempotency_keys: true }, 'Settings loaded.');
     });
   },
   rootRoutes(app, ctx) {

@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees } from '../lib/envelope.js';
-import { changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
+import { balancePaise, changeBalance } from '../lib/ledger.js';
+import { answerFail, answerOk, once, requestDigest, requestKey, send } from '../lib/idempotency.js';
 import { grantReferralReward } from '../lib/referral-rewards.js';
 import { GAME_RATES } from '../../contract/games.js';
 import { numberSetting } from './core.js';
-import { entryRefusal, sendRefusal } from './protection.js';
+import { entryRefusal, refusalAnswer } from './protection.js';
 import { announceMoney, type MoneyNews } from './money-events.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import type {
@@ -486,54 +487,52 @@ export default defineModule({
     api.post('/games/:id/bids', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = positiveInt((req.params as { id: string }).id);
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
+      const rawId = (req.params as { id: string }).id;
+      const id = positiveInt(rawId);
       const g = id ? gameRow(ctx.db, id) : undefined;
       if (!g) return fail(reply, 404, 'Game not found.');
-      const read = readPlacement(ctx.db, req.body as Partial<BetRequest> | undefined);
-      if ('errors' in read) {
-        const first = Object.values(read.errors)[0]?.[0] ?? 'The given data was invalid.';
-        return fail(reply, 422, first, read.errors);
-      }
       const now = ctx.now();
-      try {
-        const placed = ctx.db.transaction(() => {
-          // Checked inside the transaction so a result declared meanwhile cannot let a late entry in.
-          const state = openState(ctx.db, g, now);
-          if (!state.open) return { closed: state.message || `Betting time for ${g.name} is currently closed.` };
-          const total = read.entries.reduce((s, e) => s + e.paise, 0);
-          const refused = entryRefusal(ctx.db, user.id, total, now);
-          if (refused) return { refused };
-          const code = randomBytes(5).toString('hex').toUpperCase();
-          const slip = ctx.db
-            .prepare(
-              `INSERT INTO bid_slips (user_id, game_id, game_name, date, mode, slip_code, total_paise, total_bets, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(user.id, g.id, g.name, zoneClock(now).date, read.mode, code, total, read.entries.length, new Date(now).toISOString());
-          const slipId = Number(slip.lastInsertRowid);
-          const entry = ctx.db.prepare('INSERT INTO bid_entries (slip_id, kind, pick, amount_paise) VALUES (?, ?, ?, ?)');
-          for (const e of read.entries) entry.run(slipId, e.kind, e.pick, e.paise);
-          const balance = changeBalance(ctx.db, {
-            userId: user.id,
-            deltaPaise: -total,
-            category: 'bid',
-            description: `Entry on ${g.name} (slip #${code})`,
-            reference: String(slipId),
-            now,
-          });
-          // Entries can complete an invited player's claim to their inviter's reward.
-          grantReferralReward(ctx.db, user.id, now);
-          return { slip_id: slipId, slip_code: code, total_amount: toRupees(total), balance: toRupees(balance) };
-        })();
-        if ('closed' in placed) return fail(reply, 422, placed.closed as string);
-        if ('refused' in placed && placed.refused) return sendRefusal(reply, placed.refused);
-        return ok(reply, placed, 'Bet placed successfully.');
-      } catch (err) {
-        if (err instanceof InsufficientBalanceError) {
-          return fail(reply, 422, 'Insufficient wallet balance.', { balance: ['Insufficient wallet balance.'] });
+      const digest = requestDigest('POST', `/games/${rawId}/bids`, req.body);
+      const answer = once(ctx.db, { userId: user.id, key, digest, now }, () => {
+        const read = readPlacement(ctx.db, req.body as Partial<BetRequest> | undefined);
+        if ('errors' in read) {
+          const first = Object.values(read.errors)[0]?.[0] ?? 'The given data was invalid.';
+          return answerFail(422, first, read.errors);
         }
-        throw err;
-      }
+        // Checked inside the transaction so a result declared meanwhile cannot let a late entry in.
+        const state = openState(ctx.db, g, now);
+        if (!state.open) return answerFail(422, state.message || `Betting time for ${g.name} is currently closed.`);
+        const total = read.entries.reduce((s, e) => s + e.paise, 0);
+        const refused = entryRefusal(ctx.db, user.id, total, now);
+        if (refused) return refusalAnswer(refused);
+        if (balancePaise(ctx.db, user.id) < total) {
+          return answerFail(422, 'Insufficient wallet balance.', { balance: ['Insufficient wallet balance.'] });
+        }
+        const code = randomBytes(5).toString('hex').toUpperCase();
+        const slip = ctx.db
+          .prepare(
+            `INSERT INTO bid_slips (user_id, game_id, game_name, date, mode, slip_code, total_paise, total_bets, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, g.id, g.name, zoneClock(now).date, read.mode, code, total, read.entries.length, new Date(now).toISOString());
+        const slipId = Number(slip.lastInsertRowid);
+        const entry = ctx.db.prepare('INSERT INTO bid_entries (slip_id, kind, pick, amount_paise) VALUES (?, ?, ?, ?)');
+        for (const e of read.entries) entry.run(slipId, e.kind, e.pick, e.paise);
+        const balance = changeBalance(ctx.db, {
+          userId: user.id,
+          deltaPaise: -total,
+          category: 'bid',
+          description: `Entry on ${g.name} (slip #${code})`,
+          reference: String(slipId),
+          now,
+        });
+        // Entries can complete an invited player's claim to their inviter's reward.
+        grantReferralReward(ctx.db, user.id, now);
+        return answerOk({ slip_id: slipId, slip_code: code, total_amount: toRupees(total), balance: toRupees(balance) }, 'Bet placed successfully.');
+      });
+      return send(reply, answer);
     });
 
     api.get('/result-chart/index', async (req, reply) => {

@@ -153,6 +153,25 @@ describe('changing a limit', () => {
     expect((await order(p.token, 400)).status).toBe(200);
   });
 
+  it('keeps no refusal under an idempotency key: the same order goes through once the raised limit applies', async () => {
+    const p = await svc.player(0);
+    await setLimits(p.token, { deposit_daily: 300 });
+    await setLimits(p.token, { deposit_daily: 5000 });
+    const keyed = async () => {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/api/v1/wallet/gateway/create-order',
+        payload: { amount: 400 },
+        headers: { authorization: `Bearer ${p.token}`, 'idempotency-key': 'limit-order-key-1' },
+      });
+      return { status: res.statusCode, replayed: res.headers['idempotent-replayed'] };
+    };
+    expect(await keyed()).toEqual({ status: 422, replayed: undefined });
+    svc.setClockOffset(COOLING_OFF_MS + MINUTE);
+    expect(await keyed()).toEqual({ status: 200, replayed: undefined });
+    expect(await keyed()).toEqual({ status: 200, replayed: 'true' });
+  });
+
   it('removes a limit only after 24 hours, and a pending change can be cancelled by keeping the current amount', async () => {
     const p = await svc.player(0);
     await setLimits(p.token, { deposit_monthly: 500 });

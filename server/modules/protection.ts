@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { defineModule } from '../lib/module.js';
 import { fail, ok, text, toPaise, toRupees, Validator } from '../lib/envelope.js';
 import type { Db, ServiceContext } from '../lib/context.js';
+import type { Answer } from '../lib/idempotency.js';
 import { readSettings } from './core.js';
 import { zoneClock, zoneInstant } from './games.js';
 import {
@@ -162,13 +163,23 @@ export function entryRefusal(db: Db, userId: number, paise: number, now: number)
   return blockRefusal(db, userId, now) ?? limitRefusal(db, userId, ['entry_daily'], paise, now, 'entry');
 }
 
+/** The refusal as a money write's answer; it may pass later, so it is never kept under an idempotency key. */
+export function refusalAnswer(r: Refusal): Answer {
+  return {
+    status: 422,
+    transient: true,
+    body: {
+      success: false,
+      message: r.message,
+      errors: { amount: [r.message] },
+      protection: { reason: r.reason, until: r.until } satisfies ProtectionRefusal,
+    },
+  };
+}
+
 export function sendRefusal(reply: FastifyReply, r: Refusal): FastifyReply {
-  return reply.code(422).send({
-    success: false,
-    message: r.message,
-    errors: { amount: [r.message] },
-    protection: { reason: r.reason, until: r.until } satisfies ProtectionRefusal,
-  });
+  const answer = refusalAnswer(r);
+  return reply.code(answer.status).send(answer.body);
 }
 
 // ---- registration consent, called by the account module ----

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { closeSync, createWriteStream, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
@@ -7,11 +7,13 @@ import { defineModule } from '../lib/module.js';
 import { fail, ok, toPaise, toRupees, Validator } from '../lib/envelope.js';
 import { balancePaise, changeBalance, InsufficientBalanceError } from '../lib/ledger.js';
 import { grantReferralReward } from '../lib/referral-rewards.js';
+import * as idem from '../lib/idempotency.js';
+import { answerFail, answerOk, once, requestDigest, requestKey, send, type Answer } from '../lib/idempotency.js';
 import { checkConfirmation, providerSecret, signConfirmation, type ConfirmResult } from '../lib/provider-signature.js';
 import { quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import type { Db, ServiceContext } from '../lib/context.js';
 import { numberSetting, readSettings } from './core.js';
-import { depositRefusal, sendRefusal } from './protection.js';
+import { depositRefusal, refusalAnswer } from './protection.js';
 import { announceMoney } from './money-events.js';
 import { zoneInstant } from './games.js';
 import type {
@@ -49,6 +51,7 @@ interface RequestRow {
   upi_id: string | null;
   gateway_request_id: string | null;
   hold_transaction_id: number | null;
+  confirmed_late_at?: string | null;
   note: string | null;
   created_at: string;
   decided_at: string | null;
@@ -285,9 +288,16 @@ export function settleGatewayOrder(ctx: ServiceContext, requestId: string, outco
     if (!row) return { moved: false, next: undefined, userId: 0, amountPaise: 0 };
     const next = outcome === 'paid' ? 'approved' : outcome === 'failed' ? 'failed' : 'cancelled';
     const now = ctx.now();
-    const moved = ctx.db
+    let moved = ctx.db
       .prepare(`UPDATE money_requests SET status = ?, decided_at = ? WHERE id = ? AND status IN ('pending', 'processing')`)
       .run(next, new Date(now).toISOString(), row.id);
+    if (moved.changes !== 1 && next === 'approved') {
+      // Our own expiry is no verdict of the provider: money it confirms as paid is credited all the same,
+      // and the row is marked so the operator sees it.
+      moved = ctx.db
+        .prepare(`UPDATE money_requests SET status = 'approved', decided_at = ?, confirmed_late_at = ? WHERE id = ? AND status = 'expired'`)
+        .run(new Date(now).toISOString(), new Date(now).toISOString(), row.id);
+    }
     const done = { moved: moved.changes === 1, next, userId: row.user_id, amountPaise: row.amount_paise };
     if (moved.changes !== 1) return { ...done, next: row.status };
     if (next === 'approved') {
@@ -327,6 +337,7 @@ function publicRequest(row: RequestRow): Record<string, unknown> {
     created_at: row.created_at,
     decided_at: row.decided_at,
     note: row.note,
+    confirmed_late_at: row.confirmed_late_at ?? null,
   };
 }
 
@@ -398,6 +409,48 @@ function manualAccount(db: Db): { upi_id: string; name: string } {
   return { upi_id: upi, name };
 }
 
+function validationAnswer(v: Validator): Answer {
+  const first = Object.values(v.errors)[0]?.[0];
+  return answerFail(422, first ?? 'The given data was invalid.', v.errors);
+}
+
+/** The digest of a streamed file, read in pieces so a large upload is never held in memory whole. */
+function fileDigest(file: string): string {
+  const hash = createHash('sha256');
+  const fd = openSync(file, 'r');
+  try {
+    const chunk = Buffer.alloc(64 * 1024);
+    for (let n = readSync(fd, chunk, 0, chunk.length, null); n > 0; n = readSync(fd, chunk, 0, chunk.length, null)) {
+      hash.update(chunk.subarray(0, n));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return `sha256:${hash.digest('hex')}`;
+}
+
+/** A form as it identifies a request: its fields and the bytes of its pictures. */
+function formDigestInput(form: ParsedForm): unknown {
+  return { fields: form.fields, pictures: Object.fromEntries(Object.entries(form.pictures).map(([k, p]) => [k, fileDigest(p.file)])) };
+}
+
+const UTR_USED = 'This UTR has already been submitted.';
+
+/** UTRs are one reference whatever their case and surrounding blanks. */
+export const utrKey = (utr: string) => utr.trim().toUpperCase();
+
+function utrInUse(db: Db, utr: string): boolean {
+  return Boolean(
+    db
+      .prepare("SELECT 1 FROM money_requests WHERE utr_key = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
+      .get(utrKey(utr)),
+  );
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export default defineModule({
   name: 'wallet',
   migrations: [
@@ -426,6 +479,22 @@ export default defineModule({
         );
         CREATE INDEX money_requests_user ON money_requests(user_id, type, status);
         CREATE INDEX money_requests_status ON money_requests(status, type);
+      `,
+    },
+    idem.MIGRATION,
+    {
+      // Earlier rows keep their reference; a later duplicate in another case stays listed but unindexed.
+      id: 'wallet-2',
+      sql: `
+        ALTER TABLE money_requests ADD COLUMN utr_key TEXT;
+        ALTER TABLE money_requests ADD COLUMN confirmed_late_at TEXT;
+        UPDATE money_requests SET utr_key = UPPER(TRIM(utr))
+          WHERE utr IS NOT NULL AND id = (
+            SELECT MIN(m.id) FROM money_requests m
+            WHERE UPPER(TRIM(m.utr)) = UPPER(TRIM(money_requests.utr)) AND m.type = 'credit'
+              AND m.status IN ('pending', 'processing', 'approved'));
+        CREATE UNIQUE INDEX money_requests_open_utr ON money_requests(utr_key)
+          WHERE type = 'credit' AND status IN ('pending', 'processing', 'approved');
       `,
     },
   ],
@@ -521,28 +590,30 @@ export default defineModule({
     api.post('/wallet/gateway/create-order', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
-      const v = new Validator();
-      const paise = checkAmount(v, (req.body as Record<string, unknown> | undefined)?.amount, limits(db, 'deposit'));
-      if (v.reject(reply)) return reply;
-      const { n: openOrders } = db
-        .prepare("SELECT COUNT(*) AS n FROM money_requests WHERE user_id = ? AND payment_method = 'gateway' AND status IN ('pending', 'processing')")
-        .get(who.id) as { n: number };
-      if (openOrders >= quota(ctx, 'gateway_open_orders')) return fail(reply, 429, QUOTA_TEXTS.gateway_open_orders);
-      const requestId = `gw_${randomBytes(16).toString('hex')}`;
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
       const now = ctx.now();
-      // The limit check and the order commit together: two orders at once cannot both fit under a limit.
-      const refused = db.transaction(() => {
+      const digest = requestDigest('POST', '/wallet/gateway/create-order', req.body);
+      const answer = once(db, { userId: who.id, key, digest, now }, () => {
+        const v = new Validator();
+        const paise = checkAmount(v, (req.body as Record<string, unknown> | undefined)?.amount, limits(db, 'deposit'));
+        if (v.failed) return validationAnswer(v);
+        const { n: openOrders } = db
+          .prepare("SELECT COUNT(*) AS n FROM money_requests WHERE user_id = ? AND payment_method = 'gateway' AND status IN ('pending', 'processing')")
+          .get(who.id) as { n: number };
+        if (openOrders >= quota(ctx, 'gateway_open_orders')) return answerFail(429, QUOTA_TEXTS.gateway_open_orders);
+        // The limit check and the order commit together: two orders at once cannot both fit under a limit.
         const why = depositRefusal(db, who.id, paise, now);
-        if (why) return why;
+        if (why) return refusalAnswer(why);
+        const requestId = `gw_${randomBytes(16).toString('hex')}`;
         db.prepare(
           `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, gateway_request_id, created_at)
            VALUES (?, 'credit', 'gateway', ?, 'pending', ?, ?)`,
         ).run(who.id, paise, requestId, new Date(now).toISOString());
-        return null;
-      }).immediate();
-      if (refused) return sendRefusal(reply, refused);
-      const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
-      return ok(reply, order, 'Payment order created.');
+        const order: GatewayOrder = { request_id: requestId, payment_url: paymentUrl(ctx, requestId) };
+        return answerOk(order, 'Payment order created.');
+      });
+      return send(reply, answer);
     });
 
     api.get('/wallet/gateway/:requestId/status', async (req, reply) => {
@@ -586,49 +657,43 @@ export default defineModule({
     api.post('/wallet/add-money-request', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
       const v = new Validator();
       const form = await readForm(ctx, req, ['screenshot'], v, { screenshot: 'screenshot' });
+      const now = ctx.now();
+      const digest = requestDigest('POST', '/wallet/add-money-request', formDigestInput(form));
+      let stored: string | null = null;
       try {
-        const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
-        const utr = (form.fields.utr ?? '').trim();
-        if (!utr) v.add('utr', 'The UTR field is required.');
-        else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
-        const shot = form.pictures.screenshot;
-        if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
-        if (utr && !v.errors.utr) {
-          const used = db
-            .prepare("SELECT 1 FROM money_requests WHERE utr = ? AND type = 'credit' AND status IN ('pending', 'processing', 'approved')")
-            .get(utr);
-          if (used) v.add('utr', 'This UTR has already been submitted.');
-        }
-        if (v.reject(reply) || !shot) return reply;
-        const stored = storePicture(ctx, shot);
-        try {
-          const now = ctx.now();
-          const placed = db.transaction(() => {
-            const why = depositRefusal(db, who.id, paise, now);
-            if (why) return { refused: why };
-            return {
-              id: Number(
-                db
-                  .prepare(
-                    `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, screenshot_path, created_at)
-                     VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?)`,
-                  )
-                  .run(who.id, paise, utr, stored, new Date(now).toISOString()).lastInsertRowid,
-              ),
-            };
-          }).immediate();
-          if ('refused' in placed && placed.refused) {
-            dropPicture(ctx, stored);
-            return sendRefusal(reply, placed.refused);
-          }
-          const created: MoneyRequestCreated = { id: placed.id, status: 'pending', amount: toRupees(paise) };
-          return ok(reply, created, 'Payment submitted. It will be credited after verification.');
-        } catch (err) {
-          dropPicture(ctx, stored);
-          throw err;
-        }
+        const answer = once(db, { userId: who.id, key, digest, now }, () => {
+          const paise = checkAmount(v, form.fields.amount, limits(db, 'deposit'));
+          const utr = (form.fields.utr ?? '').trim();
+          if (!utr) v.add('utr', 'The UTR field is required.');
+          else if (!/^[A-Za-z0-9]{6,32}$/.test(utr)) v.add('utr', 'The UTR must be 6 to 32 letters or digits.');
+          const shot = form.pictures.screenshot;
+          if (!shot && !v.errors.screenshot) v.add('screenshot', 'The screenshot field is required.');
+          if (utr && !v.errors.utr && utrInUse(db, utr)) v.add('utr', UTR_USED);
+          if (v.failed || !shot) return validationAnswer(v);
+          const why = depositRefusal(db, who.id, paise, now);
+          if (why) return refusalAnswer(why);
+          stored = storePicture(ctx, shot);
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, utr, utr_key, screenshot_path, created_at)
+                 VALUES (?, 'credit', 'manual_upi', ?, 'pending', ?, ?, ?, ?)`,
+              )
+              .run(who.id, paise, utr, utrKey(utr), stored, new Date(now).toISOString()).lastInsertRowid,
+          );
+          const created: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise) };
+          return answerOk(created, 'Payment submitted. It will be credited after verification.');
+        });
+        return send(reply, answer);
+      } catch (err) {
+        dropPicture(ctx, stored);
+        // Two submissions of one reference at once: the index lets only the first in.
+        if (isUniqueViolation(err)) return fail(reply, 422, UTR_USED, { utr: [UTR_USED] });
+        throw err;
       } finally {
         // Streamed files that were not stored (a refusal, a failed write) are not kept.
         discardForm(form);
@@ -638,78 +703,80 @@ export default defineModule({
     api.post('/wallet/withdraw', async (req, reply) => {
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
+      const { key, refusal } = requestKey(req);
+      if (refusal) return send(reply, refusal);
       const v = new Validator();
       const form = await readForm(ctx, req, ['qr_code_image'], v, { qr_code_image: 'QR code image' });
+      const f = form.fields;
+      const now = ctx.now();
+      const digest = requestDigest('POST', '/wallet/withdraw', formDigestInput(form));
+      let stored: string | null = null;
       try {
-        const f = form.fields;
-        const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
-        const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
-        if (!mode) v.add('mode', 'The mode must be upi or bank.');
-        const field = (name: string, max: number, label: string) => {
-          const value = (f[name] ?? '').trim();
-          if (!value) v.add(name, `The ${label} field is required.`);
-          else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
-          return value;
-        };
-        let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
-        if (mode === 'bank') {
-          details = {
-            account_name: field('account_name', 100, 'account name'),
-            account_number: field('account_number', 34, 'account number'),
-            ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
+        const answer = once(db, { userId: who.id, key, digest, now }, () => {
+          const paise = checkAmount(v, f.amount, limits(db, 'withdraw'));
+          const mode = f.mode === 'upi' || f.mode === 'bank' ? f.mode : undefined;
+          if (!mode) v.add('mode', 'The mode must be upi or bank.');
+          const field = (name: string, max: number, label: string) => {
+            const value = (f[name] ?? '').trim();
+            if (!value) v.add(name, `The ${label} field is required.`);
+            else if (value.length > max) v.add(name, `The ${label} may not be longer than ${max} characters.`);
+            return value;
           };
-        } else if (mode === 'upi') {
-          details = { upi_id: field('upi_id', 100, 'UPI ID') };
-        }
-        if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
-        if (v.reject(reply) || !mode) return reply;
-        const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
-        const stored = qr ? storePicture(ctx, qr) : null;
-        const now = ctx.now();
-        try {
-          // The hold and the request commit together, so a balance cannot be promised twice.
-          const created = db.transaction(() => {
-            const id = Number(
-              db
-                .prepare(
-                  `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, qr_path,
-                                               account_name, account_number, ifsc, upi_id, created_at)
-                   VALUES (?, 'debit', ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-                )
-                .run(
-                  who.id,
-                  mode,
-                  paise,
-                  stored,
-                  details.account_name ?? null,
-                  details.account_number ?? null,
-                  details.ifsc ?? null,
-                  details.upi_id ?? null,
-                  new Date(now).toISOString(),
-                ).lastInsertRowid,
-            );
-            const after = changeBalance(db, {
-              userId: who.id,
-              deltaPaise: -paise,
-              category: 'withdraw',
-              description: mode === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
-              reference: `money_request:${id}`,
-              status: 'pending',
-              now,
-            });
-            const hold = (db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
-            db.prepare('UPDATE money_requests SET hold_transaction_id = ? WHERE id = ?').run(hold, id);
-            return { id, after };
-          })();
-          const out: MoneyRequestCreated = { id: created.id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(created.after) };
-          return ok(reply, out, 'Withdrawal request submitted successfully.');
-        } catch (err) {
-          dropPicture(ctx, stored);
-          if (err instanceof InsufficientBalanceError) {
-            return fail(reply, 422, 'Amount exceeds available balance.', { amount: ['Amount exceeds available balance.'] });
+          let details: { account_name?: string; account_number?: string; ifsc?: string; upi_id?: string } = {};
+          if (mode === 'bank') {
+            details = {
+              account_name: field('account_name', 100, 'account name'),
+              account_number: field('account_number', 34, 'account number'),
+              ifsc: field('ifsc', 11, 'IFSC').toUpperCase(),
+            };
+          } else if (mode === 'upi') {
+            details = { upi_id: field('upi_id', 100, 'UPI ID') };
           }
-          throw err;
+          if (!v.failed && paise > balancePaise(db, who.id)) v.add('amount', 'Amount exceeds available balance.');
+          if (v.failed || !mode) return validationAnswer(v);
+          const qr = mode === 'upi' ? form.pictures.qr_code_image : undefined;
+          stored = qr ? storePicture(ctx, qr) : null;
+          // The hold and the request commit together, so a balance cannot be promised twice.
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO money_requests (user_id, type, payment_method, amount_paise, status, qr_path,
+                                             account_name, account_number, ifsc, upi_id, created_at)
+                 VALUES (?, 'debit', ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                who.id,
+                mode,
+                paise,
+                stored,
+                details.account_name ?? null,
+                details.account_number ?? null,
+                details.ifsc ?? null,
+                details.upi_id ?? null,
+                new Date(now).toISOString(),
+              ).lastInsertRowid,
+          );
+          const after = changeBalance(db, {
+            userId: who.id,
+            deltaPaise: -paise,
+            category: 'withdraw',
+            description: mode === 'upi' ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
+            reference: `money_request:${id}`,
+            status: 'pending',
+            now,
+          });
+          const hold = (db.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
+          db.prepare('UPDATE money_requests SET hold_transaction_id = ? WHERE id = ?').run(hold, id);
+          const out: MoneyRequestCreated = { id, status: 'pending', amount: toRupees(paise), wallet_balance: toRupees(after) };
+          return answerOk(out, 'Withdrawal request submitted successfully.');
+        });
+        return send(reply, answer);
+      } catch (err) {
+        dropPicture(ctx, stored);
+        if (err instanceof InsufficientBalanceError) {
+          return fail(reply, 422, 'Amount exceeds available balance.', { amount: ['Amount exceeds available balance.'] });
         }
+        throw err;
       } finally {
         // Streamed files that were not stored (a refusal, a failed write) are not kept.
         discardForm(form);
@@ -735,7 +802,8 @@ export default defineModule({
       const type = q.type === 'credit' || q.type === 'debit' ? q.type : undefined;
       const rows = db
         .prepare(
-          `SELECT * FROM money_requests WHERE status = ? AND payment_method <> 'gateway' ${type ? 'AND type = ?' : ''} ORDER BY id LIMIT 200`,
+          `SELECT * FROM money_requests WHERE status = ? AND (payment_method <> 'gateway' OR confirmed_late_at IS NOT NULL)
+           ${type ? 'AND type = ?' : ''} ORDER BY id LIMIT 200`,
         )
         .all(...(type ? [status, type] : [status])) as RequestRow[];
       return ok(reply, rows.map(publicRequest), 'Requests loaded.');
@@ -815,6 +883,7 @@ export default defineModule({
     app.post('/operator/money-requests/:id/reject', decide(false));
 
     ctx.onTick((now) => {
+      idem.forgetOldKeys(db, now);
       const cutoff = new Date(now - ORDER_TTL_MS).toISOString();
       db.prepare(
         `UPDATE money_requests SET status = 'expired', decided_at = ?

@@ -23,6 +23,8 @@ export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method
   cache?: boolean;
   /** Return the body as raw bytes (a Blob) instead of parsed JSON. */
   raw?: boolean;
+  /** Sent as the `Idempotency-Key` header of a money write. */
+  idempotencyKey?: string;
 }
 
 interface TrackedConfig extends InternalAxiosRequestConfig {
@@ -199,9 +201,10 @@ export class ApiClient {
   }
 
   private options(options: RequestOptions | undefined, method: string, body?: unknown): AxiosRequestConfig {
-    const { raw, cache: _cache, ...rest } = options ?? {};
+    const { raw, cache: _cache, idempotencyKey, ...rest } = options ?? {};
     const out: AxiosRequestConfig & { showGlobalLoader?: boolean } = { ...rest };
     if (raw) out.responseType = 'blob';
+    if (idempotencyKey) out.headers = { ...(rest.headers as Record<string, string> | undefined), 'Idempotency-Key': idempotencyKey };
     // Without a limit a service that accepts the connection and never answers would hold the screen forever.
     if (!(typeof out.timeout === 'number' && out.timeout > 0)) out.timeout = limitFor(method, body, this.limits);
     return out;

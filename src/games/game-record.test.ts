@@ -4,6 +4,7 @@ import {
   filterCounts,
   filterGames,
   formatTimeOfDay,
+  isOpenForEntries,
   isOpenNow,
   lobbyResult,
   lobbyStatusLabel,
@@ -72,9 +73,10 @@ describe('today’s result', () => {
   });
 });
 
-describe('open now (dashboard)', () => {
+describe('open for entries (home, lobby and game screen)', () => {
   const g: GameRecord = {
     status: 'active',
+    is_playable: true,
     play_window_start_at: '2026-03-05T10:00:00+05:30',
     play_window_end_at: '2026-03-05T12:00:00+05:30',
   };
@@ -84,12 +86,23 @@ describe('open now (dashboard)', () => {
     ['at the start', g, at('2026-03-05T10:00:00+05:30'), true],
     ['just before the end', g, at('2026-03-05T11:59:59.999+05:30'), true],
     ['at the end', g, at('2026-03-05T12:00:00+05:30'), false],
-    ['an inactive market', { ...g, status: 'inactive' }, at('2026-03-05T11:00:00+05:30'), false],
-    ['month-end closure', { ...g, monthly_closure: true }, at('2026-03-05T11:00:00+05:30'), false],
-    ['an unreadable window', { ...g, play_window_end_at: 'soon' }, at('2026-03-05T11:00:00+05:30'), false],
+    // A result declared inside the window closes the market: the service says so in is_playable.
+    ['inside the window, called closed by the service', { ...g, is_playable: false }, at('2026-03-05T11:00:00+05:30'), false],
+    ['inside the window, playable as a text', { ...g, is_playable: '1' }, at('2026-03-05T11:00:00+05:30'), true],
+    ['an unreadable window: the service decides', { ...g, play_window_end_at: 'soon' }, at('2026-03-05T11:00:00+05:30'), true],
+    ['no window and not playable', { is_playable: false }, at('2026-03-05T11:00:00+05:30'), false],
     ['no record', undefined, at('2026-03-05T11:00:00+05:30'), false],
   ])('%s', (_n, game, now, open) => {
     expect(isOpenNow(game, now)).toBe(open);
+    expect(isOpenForEntries(game, now)).toBe(open);
+  });
+
+  it.each([
+    ['playable', { is_playable: true }, true],
+    ['not playable', { is_playable: false }, false],
+    ['playable past its window: without a clock the last verdict stands', { ...g, play_window_end_at: '2020-01-01T00:00:00Z' }, true],
+  ])('without a clock (lobby, game screen): %s', (_n, game, open) => {
+    expect(isOpenForEntries(game as GameRecord)).toBe(open);
   });
 });
 

@@ -80,15 +80,23 @@ export function dashboardResult(game: GameRecord | undefined, today: string): { 
   return { number: resultNumber(latest) ?? '--', published: true };
 }
 
-/** The dashboard's open state at a service-clock instant: active, not month-closed, inside [start, end). */
-export function isOpenNow(game: GameRecord | null | undefined, now: number): boolean {
-  if (!game) return false;
-  if (game.status !== 'active' || game.monthly_closure === true) return false;
-  if (!game.play_window_start_at || !game.play_window_end_at) return false;
+/**
+ * Whether a market takes entries: the one rule of home, the lobby and the game screen. The service's
+ * `is_playable` decides; a running clock (`now`, the service's time) can only close a market whose window
+ * has ended or not begun since that verdict, never open one the service called closed.
+ */
+export function isOpenForEntries(game: GameRecord | null | undefined, now?: number): boolean {
+  if (!game || !isTrueLike(game.is_playable)) return false;
+  if (now === undefined || !game.play_window_start_at || !game.play_window_end_at) return true;
   const start = Date.parse(game.play_window_start_at);
   const end = Date.parse(game.play_window_end_at);
-  if (!Number.isFinite(start) || !Number.isFinite(end)) return false;
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return true;
   return now >= start && now < end;
+}
+
+/** The dashboard's open state at a service-clock instant. */
+export function isOpenNow(game: GameRecord | null | undefined, now: number): boolean {
+  return isOpenForEntries(game, now);
 }
 
 export type TimeForm = 'lobby' | 'play' | 'dashboard';
@@ -120,7 +128,7 @@ export function formatWindow(start: unknown, end: unknown, form: TimeForm, local
 /** The lobby card's status label; its colour follows `is_playable` alone. */
 export function lobbyStatusLabel(game: GameRecord): 'Month-end closed' | 'Open now' | 'Closed' {
   if (game.monthly_closure === true) return 'Month-end closed';
-  return isTrueLike(game.is_playable) ? 'Open now' : 'Closed';
+  return isOpenForEntries(game) ? 'Open now' : 'Closed';
 }
 
 export type LobbyFilter = 'all' | 'open' | 'closed';
@@ -129,7 +137,7 @@ export type LobbyFilter = 'all' | 'open' | 'closed';
 export function filterGames(games: GameRecord[], search: string, filter: LobbyFilter): GameRecord[] {
   const needle = search.trim().toLocaleLowerCase();
   return games.filter((g) => {
-    const open = isTrueLike(g.is_playable);
+    const open = isOpenForEntries(g);
     if (filter === 'open' && !open) return false;
     if (filter === 'closed' && open) return false;
     if (needle === '') return true;
@@ -139,7 +147,7 @@ export function filterGames(games: GameRecord[], search: string, filter: LobbyFi
 
 /** The filter buttons' counts, over the whole list whatever the search. */
 export function filterCounts(games: GameRecord[]): Record<LobbyFilter, number> {
-  const open = games.filter((g) => isTrueLike(g.is_playable)).length;
+  const open = games.filter((g) => isOpenForEntries(g)).length;
   return { all: games.length, open, closed: games.length - open };
 }
 

@@ -10,6 +10,8 @@ export interface ConfirmOptions {
   /** Initial focus on cancel (the safe choice). */
   focusCancel?: boolean;
   icon?: 'question' | 'warning' | 'info';
+  /** Closes the dialog as a cancel when aborted, such as when the screen that opened it is left. */
+  signal?: AbortSignal;
 }
 
 /** Escapes a value for the `html` body of a dialog. */
@@ -71,6 +73,11 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       finish(false);
     });
     dialog.addEventListener('close', () => finish(false));
+    if (options.signal?.aborted) {
+      finish(false);
+      return;
+    }
+    options.signal?.addEventListener('abort', () => finish(false), { once: true });
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     (options.focusCancel ? cancel : confirm).focus();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackButtonHandler } from './back-button';
+import { createBackButtonHandler, ownBackButton, pressOwnedByScreen } from './back-button';
 
 function setup() {
   const calls: string[] = [];
@@ -70,5 +70,29 @@ describe('device back button', () => {
     expect(vi.getTimerCount()).toBe(1);
     handler.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a screen that owns the back press', () => {
+  it('takes the press alone while registered, and gives it back when released', () => {
+    const screen = vi.fn();
+    const release = ownBackButton(screen);
+    expect(pressOwnedByScreen({ canGoBack: true })).toBe(true);
+    expect(screen).toHaveBeenCalledTimes(1);
+    release();
+    expect(pressOwnedByScreen({ canGoBack: true })).toBe(false);
+    expect(screen).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the press to the screen shown last when two overlap during a transition', () => {
+    const leaving = vi.fn();
+    const entering = vi.fn();
+    const releaseLeaving = ownBackButton(leaving);
+    const releaseEntering = ownBackButton(entering);
+    releaseLeaving();
+    pressOwnedByScreen({ canGoBack: false });
+    expect(entering).toHaveBeenCalledWith({ canGoBack: false });
+    expect(leaving).not.toHaveBeenCalled();
+    releaseEntering();
   });
 });

@@ -62,3 +62,26 @@ export function createBackButtonHandler(deps: BackButtonDeps): BackButtonHandler
     dispose: clearTimer,
   };
 }
+
+type ScreenBackHandler = (event: { canGoBack: boolean }) => void;
+const screenHandlers: ScreenBackHandler[] = [];
+
+/**
+ * Lets the shown screen take the device back press alone while it is registered; the root then does
+ * nothing with that press. Returns the release, to call when the screen is left.
+ */
+export function ownBackButton(fn: ScreenBackHandler): () => void {
+  screenHandlers.push(fn);
+  return () => {
+    const i = screenHandlers.lastIndexOf(fn);
+    if (i >= 0) screenHandlers.splice(i, 1);
+  };
+}
+
+/** Gives a press to the screen that owns it; true when one took it. */
+export function pressOwnedByScreen(event: { canGoBack: boolean }): boolean {
+  const fn = screenHandlers.at(-1);
+  if (!fn) return false;
+  fn(event);
+  return true;
+}

@@ -38,6 +38,7 @@ vi.mock('./push', () => ({
 }));
 
 import { startRootServices } from './startup';
+import { ownBackButton } from './back-button';
 
 const screen = defineComponent({ render: () => h('p') });
 const host = config.paymentReturnHost;
@@ -115,6 +116,31 @@ describe('root device wiring', () => {
     await flushPromises();
     expect(presenceEnded).toHaveBeenCalledTimes(1);
     expect(native.exitApp).toHaveBeenCalledTimes(1);
+    services.stop();
+  });
+
+  it('leaves a press to the screen that owns it: one step back, never two', async () => {
+    const router = makeRouter();
+    await router.push('/');
+    await router.push('/dashboard');
+    await router.push('/wallet/add');
+    const services = startRootServices(router, () => {});
+    await flushPromises();
+    const screenPress = vi.fn(() => router.back());
+    const release = ownBackButton(screenPress);
+    native.back!({ canGoBack: true });
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'));
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/dashboard');
+    expect(screenPress).toHaveBeenCalledTimes(1);
+    native.back!({ canGoBack: false });
+    await flushPromises();
+    // Released with its screen, the press is the root's again; no alert was shown while the screen had it.
+    expect(alerts).toEqual([]);
+    release();
+    native.back!({ canGoBack: false });
+    await flushPromises();
+    expect(alerts).toEqual(['Press back again to exit']);
     services.stop();
   });
 

@@ -5,7 +5,7 @@ import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } f
 import { systemAlert } from '@/platform/dialog';
 import { checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
 import { handlePaymentReturn } from './payment-return';
-import { createBackButtonHandler } from './back-button';
+import { createBackButtonHandler, pressOwnedByScreen } from './back-button';
 
 export const STATUS_BAR_COLOR = '#102b56';
 const NOT_NATIVE_MESSAGE = 'Not running as a native app.';
@@ -80,7 +80,11 @@ export function startRootServices(router: Router, showPushNotice: (text: string)
     endPresence: () => import('./presence').then((m) => m.disconnectActivePresence()),
   });
   releases.push(back.dispose);
-  keep(onBackButton((e) => void back.press(e)));
+  keep(
+    onBackButton((e) => {
+      if (!pressOwnedByScreen(e)) void back.press(e);
+    }),
+  );
 
   return {
     stop() {

@@ -21,9 +21,9 @@ vi.mock('@/platform/app-state', async (original) => ({
     };
   },
 }));
-vi.mock('@/platform/app-events', async (original) => ({
-  ...(await original<typeof import('@/platform/app-events')>()),
-  onBackButton: async (fn: (e: { canGoBack: boolean }) => void) => {
+vi.mock('@/shell/back-button', async (original) => ({
+  ...(await original<typeof import('@/shell/back-button')>()),
+  ownBackButton: (fn: (e: { canGoBack: boolean }) => void) => {
     device.back.push(fn);
     return () => {
       device.removed += 1;
@@ -300,7 +300,11 @@ describe('manual UPI request', () => {
     expect(wrapper!.find('#orvix-manual-title').exists()).toBe(false);
     expect(banner().text()).toContain('Payment submitted for review.');
     expect(revoke).toHaveBeenCalledWith('blob:shot-1');
-    expect(pendingLoads).toBe(2);
+    // On opening, just before sending (to settle a lost answer) and after the request.
+    expect(pendingLoads).toBe(3);
+    // Accepted: the amount is emptied and nothing can be sent again before the wallet opens.
+    expect(button('Secure Payment').attributes('disabled')).toBeDefined();
+    expect((wrapper!.get('input[aria-label="Amount"]').element as HTMLInputElement).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(1_799);
     expect(router.currentRoute.value.path).toBe('/wallet/add');
     await vi.advanceTimersByTimeAsync(1);

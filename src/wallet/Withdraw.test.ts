@@ -103,7 +103,8 @@ describe('withdrawal', () => {
     expect(sounds.play).toHaveBeenCalledWith('withdraw', 'withdraw-9');
     expect(banner().text()).toContain('Request received.');
     expect(walletLoads).toBe(2);
-    expect(pendingLoads).toBe(2);
+    // On opening, just before sending (to settle a lost answer) and after the request.
+    expect(pendingLoads).toBe(3);
     await vi.advanceTimersByTimeAsync(1_499);
     expect(router.currentRoute.value.path).toBe('/wallet/withdraw');
     await vi.advanceTimersByTimeAsync(1);

@@ -1,0 +1,83 @@
+import { api } from '@/core/api';
+import type { ApiEnvelope } from '@/core/api-types';
+import { MoneyAction } from '@/core/money-write';
+import { listOf } from './wallet-rules';
+import type { MoneyRequest } from './wallet-types';
+
+/** How each money request says its outcome when the answer was lost. */
+export const OUTCOME_TEXT = {
+  withdraw: {
+    checking: "We couldn't confirm your withdrawal yet. Checking…",
+    unknown: "We still couldn't confirm your withdrawal. Check Pending withdrawals before sending it again.",
+  },
+  manual: {
+    checking: "We couldn't confirm your payment request yet. Checking…",
+    unknown: "We still couldn't confirm your payment request. Check Pending payments before submitting it again.",
+  },
+  gateway: {
+    checking: "We couldn't confirm your payment order yet. Checking…",
+    unknown: "We still couldn't confirm your payment order. Check Pending payments before paying again.",
+  },
+} as const;
+
+/** The player's open requests of a kind, fresh from the service; undefined when they cannot be read. */
+export async function openRequests(type: 'credit' | 'debit'): Promise<MoneyRequest[] | undefined> {
+  try {
+    const res = await api.get<ApiEnvelope<unknown>>('/wallet/get-money-request', {
+      params: { statuses: ['pending', 'processing'], type },
+      showGlobalLoader: false,
+      timeout: 10_000,
+    });
+    const data = res.data?.data;
+    return Array.isArray(data) || (data && typeof data === 'object' && Array.isArray((data as { data?: unknown }).data))
+      ? listOf<MoneyRequest>(data)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const cents = (v: unknown) => Math.round(Number(v) * 100);
+
+/** A request among `after` that was not open before and matches what was sent. */
+export function findNewRequest(
+  before: MoneyRequest[],
+  after: MoneyRequest[],
+  sent: { amount: number; method?: (m: string) => boolean; utr?: string },
+): MoneyRequest | undefined {
+  const known = new Set(before.map((r) => String(r.id)));
+  return after.find((r) => {
+    if (known.has(String(r.id)) || cents(r.amount) !== cents(sent.amount)) return false;
+    const method = String(r.mode ?? r.payment_method ?? '');
+    if (sent.method && method !== '' && !sent.method(method)) return false;
+    if (sent.utr !== undefined && typeof r.utr === 'string' && r.utr.trim().toUpperCase() !== sent.utr.trim().toUpperCase()) return false;
+    return true;
+  });
+}
+
+export type Settled = 'done' | 'not-done' | 'unknown';
+
+/**
+ * A money request the player confirmed, with the open requests seen just before it was sent, so that a
+ * lost answer can be settled by looking again. Sending the same thing again reuses it and its key.
+ */
+export class PendingMoneyRequest<Sig = string> {
+  readonly action: MoneyAction<Sig>;
+  constructor(
+    readonly signature: Sig,
+    readonly before: MoneyRequest[] | undefined,
+  ) {
+    this.action = new MoneyAction(signature);
+  }
+
+  /** Looks at the open requests again: the one this action made, or whether nothing was made. */
+  async settle(
+    type: 'credit' | 'debit',
+    sent: Parameters<typeof findNewRequest>[2],
+  ): Promise<{ state: Settled; found?: MoneyRequest }> {
+    const after = await openRequests(type);
+    if (!this.before || !after) return { state: 'unknown' };
+    const found = findNewRequest(this.before, after, sent);
+    return found ? { state: 'done', found } : { state: 'not-done' };
+  }
+}
