@@ -6,7 +6,7 @@ import globals from 'globals';
 
 export default [
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'coverage/', 'test-results/', 'playwright-report/', 'data/', '.e2e/', 'public/'],
+    ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'coverage/', 'test-results/', 'playwright-report/', 'data/', '.e2e/', '.bench/', 'public/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -43,7 +43,7 @@ export default [
   },
   // Each folder sees only the globals of where it runs (the TypeScript projects in tsconfig.json draw the same lines).
   {
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue}', 'bench/floor/main.ts'],
     languageOptions: { globals: globals.browser },
   },
   {
@@ -52,7 +52,7 @@ export default [
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
-    files: ['server/**', 'scripts/**', 'web/**', '*.config.{ts,js,mjs}', 'eslint.config.js'],
+    files: ['server/**', 'scripts/**', 'web/**', '*.config.{ts,js,mjs}', 'bench/floor/vite.config.ts', 'eslint.config.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -4,9 +4,10 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { pwaPlugins } from './web/pwa.config.ts';
 import { precompressPlugin } from './web/precompress.plugin.ts';
+import { earlyStartPlugin } from './web/early-start.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...pwaPlugins(mode), precompressPlugin()],
+  plugins: [vue(), earlyStartPlugin(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

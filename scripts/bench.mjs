@@ -1,11 +1,14 @@
-// npm run bench: builds the production app, starts the local service on a fresh database and measures the app
-// in headless Chromium on a slow phone profile. Reports against goals; never fails on them.
+// npm run bench: builds the app and the floor page (bench/floor: the same Vue, router and Pinia showing 8 cards,
+// one banner and a 100-cell grid), starts the local service on a fresh database and measures both, interleaved,
+// in headless Chromium on a slow phone profile. Prints each figure with its ratio to the floor. Reports against
+// targets; never fails on them.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { createServer as createNetServer } from 'node:net';
+import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 import { bundleSizes } from './bundle-sizes.mjs';
@@ -14,28 +17,36 @@ ensureDependencies();
 const executablePath = ensureChromium();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dist = resolve('.bench/dist');
+const floorDist = resolve('.bench/floor');
 const OPERATOR_TOKEN = 'bench-operator-token';
 const sizesOnly = process.argv.includes('--sizes');
+const skipHour = process.argv.includes('--no-hour');
+
+const TARGETS = {
+  coldLcpRatio: 1.15,
+  warmLcpRatio: 1.25,
+  homeJsRatio: 2,
+  coldRequests: 15,
+  tapRatio: 1.2,
+  flat: 4,
+  heapKBPerHour: 100,
+  entryJsKiB: 65,
+};
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-IN' };
 
 const VITALS = `
-  window.__vitals = { fcp: null, lcp: null, cls: 0 };
+  window.__vitals = { fcp: null, lcp: null, cls: 0, lcpOf: '' };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__vitals.lcp = e.startTime; window.__vitals.lcpOf = (e.element ? e.element.tagName + '.' + e.element.className : '') + ' ' + (e.url || ''); } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+  window.__taps = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.interactionId) window.__taps.push({ id: e.interactionId, duration: e.duration }); }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
-
-const GOALS = {
-  entryJsKiB: 65,
-  coldHomeLcpMs: 1800,
-  warmHomeLcpMs: 900,
-  cls: 0.01,
-  slowestTapMs: 50,
-  heapGrowthPerHourKB: 100,
-};
 
 function freePort() {
   return new Promise((res, rej) => {
-    const s = createServer();
+    const s = createNetServer();
     s.listen(0, '127.0.0.1', () => {
       const p = s.address().port;
       s.close(() => res(p));
@@ -44,71 +55,91 @@ function freePort() {
   });
 }
 
+const finite = (xs) => xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
 const median = (xs) => {
-  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+  const v = finite(xs);
   if (!v.length) return null;
   const m = Math.floor(v.length / 2);
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
+const spread = (xs) => {
+  const v = finite(xs);
+  return v.length ? [v[0], v[v.length - 1]] : null;
+};
+const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
 
-console.log('Building the production app…');
-const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, ORVIX_OUT_DIR: dist },
-});
-if (b.status !== 0) process.exit(b.status ?? 1);
-const sizes = bundleSizes(dist);
-const report = { date: new Date().toISOString(), runs: RUNS, goals: GOALS, sizes };
-
-if (!sizesOnly) {
-  const port = await freePort();
-  const providerPort = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvix-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PROVIDER_PORT: String(providerPort),
-      DATA_DIR: dataDir,
-      PUBLIC_DIR: dist,
-      OPERATOR_TOKEN,
-      PUBLIC_ORIGIN: `http://localhost:${port}`,
-    },
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
   });
-  const origin = `http://localhost:${port}`;
-  try {
-    for (let i = 0; i < 100; i += 1) {
-      try {
-        await fetch(`${origin}/api/v1/settings`);
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 150));
-      }
+}
+
+// Builds. The app's realtime endpoint is the local service ("self"), so nothing it does leaves the machine.
+console.log('Building the production app and the floor page…');
+const appBuild = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    ORVIX_OUT_DIR: dist,
+    VITE_PUSHER_KEY: 'orvix-local',
+    VITE_PUSHER_HOST: 'self',
+    VITE_PUSHER_FORCE_TLS: 'false',
+    VITE_FIREBASE_API_KEY: '',
+  },
+});
+if (appBuild.status !== 0) process.exit(appBuild.status ?? 1);
+const floorBuild = spawnSync('node_modules/.bin/vite', ['build', '--config', 'bench/floor/vite.config.ts'], { stdio: 'inherit' });
+if (floorBuild.status !== 0) process.exit(floorBuild.status ?? 1);
+// The floor is served as the app is: compressed twins, hashed assets cached for a year.
+for (const f of walk(floorDist)) {
+  if (!/\.(js|css|html)$/.test(f)) continue;
+  const body = readFileSync(f);
+  writeFileSync(`${f}.br`, brotliCompressSync(body));
+  writeFileSync(`${f}.gz`, gzipSync(body, { level: 9 }));
+}
+const sizes = bundleSizes(dist);
+const report = { date: new Date().toISOString(), runs: RUNS, targets: TARGETS, sizes };
+
+const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml' };
+
+/** Serves the floor build; /api and /banners go to the local service, so the floor reads the same answers. */
+function startFloorServer(port, upstream) {
+  const up = new URL(upstream);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://floor').pathname);
+    if (path.startsWith('/api/') || path.startsWith('/banners/')) {
+      const fwd = httpRequest(
+        { host: up.hostname, port: up.port, method: req.method, path: req.url, headers: { ...req.headers, host: up.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      fwd.on('error', () => res.writeHead(502).end());
+      req.pipe(fwd);
+      return;
     }
-    const login = await (
-      await fetch(`${origin}/api/v1/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ phone: '9876543210', password: 'demo1234', remember: true }),
-      })
-    ).json();
-    const session = { token: login.data.token, user: login.data.user };
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    try {
-      report.loads = await measureLoads(browser, origin, session);
-      report.interaction = await measureInteraction(browser, origin, session);
-      report.hour = await measureHour(browser, origin, session);
-    } finally {
-      await browser.close();
+    let file = join(floorDist, path);
+    if (!file.startsWith(floorDist) || !existsSync(file) || !statSync(file).isFile()) file = join(floorDist, 'index.html');
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    const headers = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    let body = readFileSync(file);
+    if (/\bbr\b/.test(accept) && existsSync(`${file}.br`)) {
+      body = readFileSync(`${file}.br`);
+      headers['Content-Encoding'] = 'br';
+    } else if (/\bgzip\b/.test(accept) && existsSync(`${file}.gz`)) {
+      body = readFileSync(`${file}.gz`);
+      headers['Content-Encoding'] = 'gzip';
     }
-  } finally {
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)));
 }
 
 async function slowPage(context) {
@@ -125,12 +156,20 @@ async function slowPage(context) {
   return { page, cdp };
 }
 
-
 function sessionScript(session) {
   return `try { localStorage.setItem('auth_token', ${JSON.stringify(session.token)}); localStorage.setItem('auth_user', ${JSON.stringify(JSON.stringify(session.user))}); } catch {}`;
 }
 
-async function loadOnce(context, url, settleSelector) {
+const isLocal = (url) => {
+  try {
+    const u = new URL(url);
+    return !/^https?:|^wss?:/.test(u.protocol) || ['localhost', '127.0.0.1'].includes(u.hostname);
+  } catch {
+    return true;
+  }
+};
+
+async function loadOnce(context, url, settleSelector, buildDir) {
   const { page, cdp } = await slowPage(context);
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -148,118 +187,98 @@ async function loadOnce(context, url, settleSelector) {
     }
   });
   await page.goto(url, { waitUntil: 'load' });
-  if (settleSelector) await page.waitForSelector(settleSelector, { timeout: 30_000 }).catch(() => {});
+  await page.waitForSelector(settleSelector, { timeout: 30_000 }).catch(() => {});
   await page.waitForTimeout(1500);
   const vitals = await page.evaluate(() => window.__vitals);
-  const all = [...requests.values()];
-  const apiReqs = all.filter((r) => r.url.includes('/api/')).sort((a, b) => a.start - b.start);
-  // What the screen really loaded, dynamic chunks included, sized as gzip from the build.
+  const all = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
   const jsFiles = new Set(all.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js') && !p.includes('firebase-messaging-sw')));
-  let jsGzip = 0;
-  for (const f of jsFiles) {
+  const t0 = all[0]?.start ?? 0;
+  const sizeOf = (f) => {
     try {
-      jsGzip += gzipSync(readFileSync(join(dist, f))).length;
+      return gzipSync(readFileSync(join(buildDir, f))).length;
     } catch {
-      // not a file of the build
+      return 0; // not a file of the build
     }
-  }
-  const chain = apiReqs
-    .filter((r) => apiReqs.some((o) => o !== r && o.end !== null && o.end <= r.start))
-    .map((r) => new URL(r.url).pathname);
+  };
+  let jsGzip = 0;
+  for (const f of jsFiles) jsGzip += sizeOf(f);
+  // What the screen needed for its largest paint: scripts requested before it.
+  const early = new Set(
+    all
+      .filter((r) => (r.start - t0) * 1000 <= (vitals?.lcp ?? Infinity))
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => jsFiles.has(p)),
+  );
+  let jsBeforeLcp = 0;
+  for (const f of early) jsBeforeLcp += sizeOf(f);
+  const apiReqs = all.filter((r) => r.url.includes('/api/')).sort((a, b) => a.start - b.start);
   await page.close();
   return {
     fcp: vitals?.fcp ?? null,
     lcp: vitals?.lcp ?? null,
+    lcpOf: vitals?.lcpOf ?? '',
     cls: vitals?.cls ?? null,
     requests: all.length,
     networkRequests: all.filter((r) => !r.fromSW).length,
     bytes: all.reduce((s, r) => s + (r.bytes || 0), 0),
     jsGzip,
-    apiChain: chain,
+    jsBeforeLcp,
+    api: apiReqs.map((r) => new URL(r.url).pathname.replace('/api/v1', '')),
+    outside: all.filter((r) => !isLocal(r.url)).map((r) => r.url),
+    files: all.map((r) => `${((r.start - (all[0]?.start ?? 0)) * 1000).toFixed(0)}ms ${((r.end ?? r.start) - r.start) * 1000 | 0}ms ${r.fromSW ? 'sw ' : ''}${new URL(r.url).pathname}`),
   };
 }
 
-async function measureLoads(browser, origin, session) {
-  const out = {};
-  const cases = [
-    { name: 'sign-in', path: '/', session: false, settle: 'form' },
-    { name: 'home', path: '/', session: true, settle: '.orvix-layout' },
-  ];
-  for (const c of cases) {
-    const cold = [];
-    const warm = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-IN' });
-      await context.addInitScript(VITALS);
-      if (c.session) await context.addInitScript(sessionScript(session));
-      cold.push(await loadOnce(context, origin + c.path, c.settle));
-      // Warm: the worker from the first visit now controls the page.
-      const probe = await context.newPage();
-      await probe.goto(origin + c.path);
-      await probe.evaluate(() => navigator.serviceWorker?.ready.then(() => true)).catch(() => false);
-      await probe.close();
-      warm.push(await loadOnce(context, origin + c.path, c.settle));
-      await context.close();
-    }
-    const summarise = (xs) => ({
-      fcp: median(xs.map((x) => x.fcp)),
-      lcp: median(xs.map((x) => x.lcp)),
-      cls: median(xs.map((x) => x.cls)),
-      requests: median(xs.map((x) => x.requests)),
-      networkRequests: median(xs.map((x) => x.networkRequests)),
-      bytes: median(xs.map((x) => x.bytes)),
-      jsGzip: median(xs.map((x) => x.jsGzip)),
-      apiChain: xs[xs.length - 1]?.apiChain ?? [],
-    });
-    out[c.name] = { cold: summarise(cold), warm: summarise(warm) };
+/** One cold and one warm home load of a target in a fresh profile. */
+async function measureTarget(browser, target, session) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(VITALS);
+  await context.addInitScript(sessionScript(session));
+  const cold = await loadOnce(context, target.url, target.settle, target.dir);
+  if (target.worker) {
+    // Warm: the worker from the first visit controls the page (it registers a few seconds after load).
+    const probe = await context.newPage();
+    await probe.goto(target.url);
+    await probe.evaluate(() => navigator.serviceWorker?.ready.then(() => true)).catch(() => false);
+    await probe.close();
   }
-  return out;
+  const warm = await loadOnce(context, target.url, target.settle, target.dir);
+  await context.close();
+  return { cold, warm };
 }
 
-async function tapTimes(page, selector, count) {
-  return page.evaluate(
-    async ({ selector, count }) => {
-      const els = [...document.querySelectorAll(selector)];
-      const times = [];
-      for (let i = 0; i < count && els.length; i += 1) {
-        const el = els[(i * 7) % els.length];
-        const t0 = performance.now();
-        el.click();
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        times.push(performance.now() - t0);
-      }
-      return times;
-    },
-    { selector, count },
-  );
-}
-
-async function measureInteraction(browser, origin, session) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-IN' });
+/** Slowest of 20 taps by real touch input, from the page's own event timing (16 ms is its floor). */
+async function slowestTap(browser, url, selector, session) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(VITALS);
   await context.addInitScript(sessionScript(session));
   const { page } = await slowPage(context);
-  const list = await (await fetch(`${origin}/api/v1/games/list`, { headers: { Authorization: `Bearer ${session.token}`, Accept: 'application/json' } })).json().catch(() => null);
-  const games = Array.isArray(list?.games) ? list.games : Array.isArray(list?.data?.games) ? list.data.games : [];
-  const open = games.find((g) => g.is_playable) ?? games[0];
-  const result = { game: open?.id ?? null, jodiTaps: [], playTypeSwitches: [] };
-  if (open) {
-    await page.goto(`${origin}/play-game/${open.id}`);
-    await page.waitForSelector('[data-bench="jodi-cell"]', { timeout: 30_000 }).catch(() => {});
-    const taps = [];
-    for (let run = 0; run < RUNS; run += 1) taps.push(Math.max(...(await tapTimes(page, '[data-bench="jodi-cell"]', 20)), 0));
-    const switches = [];
-    for (let run = 0; run < RUNS; run += 1) switches.push(Math.max(...(await tapTimes(page, '[data-bench="play-type"]', 10)), 0));
-    result.jodiTaps = taps;
-    result.playTypeSwitches = switches;
-    result.slowestJodiTapMs = median(taps);
-    result.slowestPlayTypeSwitchMs = median(switches);
+  await page.goto(url);
+  await page.waitForSelector(selector, { timeout: 30_000 }).catch(() => {});
+  await page.waitForTimeout(1500);
+  const cells = await page.$$(selector);
+  let slowest = null;
+  if (cells.length) {
+    await page.evaluate(() => (window.__taps = []));
+    for (let i = 0; i < 20; i += 1) {
+      const cell = cells[(i * 7) % cells.length];
+      await cell.scrollIntoViewIfNeeded();
+      const box = await cell.boundingBox();
+      if (!box) continue;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(120);
+    }
+    const taps = await page.evaluate(() => window.__taps);
+    const byInteraction = new Map();
+    for (const t of taps) byInteraction.set(t.id, Math.max(byInteraction.get(t.id) ?? 0, t.duration));
+    slowest = Math.max(16, ...byInteraction.values());
   }
   await context.close();
-  return result;
+  return slowest;
 }
 
 async function measureHour(browser, origin, session) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-IN' });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(sessionScript(session));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -269,64 +288,170 @@ async function measureHour(browser, origin, session) {
   });
   await page.clock.install();
   await page.goto(`${origin}/dashboard`);
-  await page.waitForSelector('.orvix-layout', { timeout: 30_000 }).catch(() => {});
+  await page.waitForSelector('.orvix-market', { timeout: 30_000 }).catch(() => {});
   await page.clock.runFor(2000);
   const startPolls = polls;
-  const sample = async () => {
+  const sample = async (minute) => {
+    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
-    return { heapUsed: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    return { minute, heapUsed: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
   };
-  const samples = [await sample()];
-  for (let q = 0; q < 4; q += 1) {
+  const samples = [await sample(0)];
+  for (let q = 1; q <= 8; q += 1) {
     for (let s = 0; s < 15 * 60; s += 30) {
       await page.clock.runFor(30_000);
       // Lets the poll's request and render finish on the real clock.
       await page.waitForTimeout(20);
     }
-    samples.push(await sample());
+    samples.push(await sample(q * 15));
   }
   await context.close();
-  const growth = samples.length > 2 ? ((samples[4].heapUsed - samples[1].heapUsed) / 1024) * (60 / 45) : null;
-  return { polls: polls - startPolls, samples, heapGrowthAfterFirst15MinKBPerHour: growth };
+  const h1 = samples.find((s) => s.minute === 60);
+  const h2 = samples.find((s) => s.minute === 120);
+  return {
+    polls: polls - startPolls,
+    samples,
+    secondHour: { heapKBPerHour: (h2.heapUsed - h1.heapUsed) / 1024, listeners: [h1.listeners, h2.listeners], nodes: [h1.nodes, h2.nodes] },
+  };
+}
+
+if (!sizesOnly) {
+  const port = await freePort();
+  const providerPort = await freePort();
+  const floorPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvix-bench-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PROVIDER_PORT: String(providerPort),
+      DATA_DIR: dataDir,
+      PUBLIC_DIR: dist,
+      OPERATOR_TOKEN,
+      PUBLIC_ORIGIN: `http://localhost:${port}`,
+    },
+  });
+  const origin = `http://localhost:${port}`;
+  let floorServer;
+  try {
+    for (let i = 0; i < 100; i += 1) {
+      try {
+        await fetch(`${origin}/api/v1/settings`);
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    }
+    floorServer = await startFloorServer(floorPort, origin);
+    const floorOrigin = `http://localhost:${floorPort}`;
+    const login = await (
+      await fetch(`${origin}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ phone: '9876543210', password: 'demo1234', remember: true }),
+      })
+    ).json();
+    const session = { token: login.data.token, user: login.data.user };
+    const list = await (await fetch(`${origin}/api/v1/games/list`, { headers: { Authorization: `Bearer ${session.token}`, Accept: 'application/json' } })).json();
+    const open = (list.games ?? []).find((g) => g.is_playable) ?? list.games?.[0];
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const targets = {
+      app: { url: `${origin}/`, settle: '.orvix-promos img, .orvix-market', dir: dist, worker: true },
+      floor: { url: `${floorOrigin}/`, settle: '.floor-banner[src]', dir: floorDist, worker: false },
+    };
+    const loads = { app: [], floor: [] };
+    const taps = { app: [], floor: [] };
+    try {
+      for (let i = 0; i < RUNS; i += 1) {
+        // Interleaved, alternating who goes first, so that a busy moment of the machine hits both.
+        const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+        for (const name of order) loads[name].push(await measureTarget(browser, targets[name], session));
+        for (const name of order) {
+          taps[name].push(
+            name === 'app'
+              ? open
+                ? await slowestTap(browser, `${origin}/play-game/${open.id}`, '[data-bench="jodi-cell"]', session)
+                : null
+              : await slowestTap(browser, `${floorOrigin}/`, '[data-bench="floor-cell"]', session),
+          );
+        }
+        console.log(`run ${i + 1}/${RUNS}: app cold LCP ${loads.app[i].cold.lcp?.toFixed(0)} ms, floor ${loads.floor[i].cold.lcp?.toFixed(0)} ms`);
+      }
+      report.hour = skipHour ? null : await measureHour(browser, origin, session);
+    } finally {
+      await browser.close();
+    }
+    const pick = (name, kind, field) => loads[name].map((l) => l[kind][field]);
+    const figure = (kind, field) => {
+      const app = pick('app', kind, field);
+      const floor = pick('floor', kind, field);
+      return { app: median(app), appSpread: spread(app), floor: median(floor), floorSpread: spread(floor), ratio: ratio(median(app), median(floor)) };
+    };
+    report.figures = {
+      coldLcp: figure('cold', 'lcp'),
+      warmLcp: figure('warm', 'lcp'),
+      coldFcp: figure('cold', 'fcp'),
+      warmFcp: figure('warm', 'fcp'),
+      homeJs: figure('cold', 'jsGzip'),
+      homeJsBeforeLcp: figure('cold', 'jsBeforeLcp'),
+      coldRequests: figure('cold', 'requests'),
+      coldBytes: figure('cold', 'bytes'),
+      warmNetworkRequests: figure('warm', 'networkRequests'),
+      cls: figure('cold', 'cls'),
+      tap: { app: median(taps.app), appSpread: spread(taps.app), floor: median(taps.floor), floorSpread: spread(taps.floor), ratio: ratio(median(taps.app), median(taps.floor)) },
+    };
+    report.apiCold = loads.app.at(-1)?.cold.api ?? [];
+    report.apiWarm = loads.app.at(-1)?.warm.api ?? [];
+    report.outside = [...new Set(['app', 'floor'].flatMap((n) => loads[n].flatMap((l) => [...l.cold.outside, ...l.warm.outside])))];
+    report.raw = { loads, taps };
+  } finally {
+    floorServer?.close();
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 // Report
 mkdirSync('.bench', { recursive: true });
 writeFileSync('.bench/report.json', JSON.stringify(report, null, 2));
-console.log(JSON.stringify(report, null, 2));
-const kib = (n) => (n / 1024).toFixed(1);
-const goal = (ok) => (ok ? 'meets goal' : 'MISSES goal');
-console.log('\n| measure | value | goal |');
-console.log('|---|---|---|');
-console.log(`| entry JavaScript (gzip) | ${kib(sizes.entry.js)} KiB | ≤ ${GOALS.entryJsKiB} KiB: ${goal(sizes.entry.js / 1024 <= GOALS.entryJsKiB)} |`);
-for (const r of sizes.routes) console.log(`| ${r.route} JS / CSS (gzip) | ${kib(r.js)} / ${kib(r.css)} KiB | |`);
-if (report.loads) {
-  for (const [name, l] of Object.entries(report.loads)) {
-    for (const kind of ['cold', 'warm']) {
-      const m = l[kind];
-      console.log(`| ${name} ${kind}: FCP / LCP / CLS | ${m.fcp?.toFixed(0)} / ${m.lcp?.toFixed(0)} ms / ${m.cls?.toFixed(3)} | |`);
-      console.log(`| ${name} ${kind}: requests (network) / bytes | ${m.requests} (${m.networkRequests}) / ${kib(m.bytes)} KiB | |`);
-      console.log(`| ${name} ${kind}: JavaScript loaded (gzip) | ${kib(m.jsGzip)} KiB | |`);
-      console.log(`| ${name} ${kind}: API chain | ${m.apiChain.join(', ') || 'none'} | |`);
-    }
-  }
-  const h = report.loads.home;
-  console.log(`| cold home LCP | ${h.cold.lcp?.toFixed(0)} ms | ≤ ${GOALS.coldHomeLcpMs}: ${goal(h.cold.lcp <= GOALS.coldHomeLcpMs)} |`);
-  console.log(`| warm home LCP | ${h.warm.lcp?.toFixed(0)} ms | ≤ ${GOALS.warmHomeLcpMs}: ${goal(h.warm.lcp <= GOALS.warmHomeLcpMs)} |`);
-}
-if (report.interaction) {
-  const i = report.interaction;
-  console.log(`| slowest of 20 Jodi taps | ${i.slowestJodiTapMs?.toFixed(1)} ms | ≤ ${GOALS.slowestTapMs}: ${goal(i.slowestJodiTapMs <= GOALS.slowestTapMs)} |`);
-  console.log(`| slowest of 10 play-type switches | ${i.slowestPlayTypeSwitchMs?.toFixed(1)} ms | |`);
+const kib = (n) => (typeof n === 'number' ? `${(n / 1024).toFixed(1)} KiB` : '–');
+const ms = (n) => (typeof n === 'number' ? `${n.toFixed(0)} ms` : '–');
+const num = (n) => (typeof n === 'number' ? String(Math.round(n)) : '–');
+const x = (r) => (typeof r === 'number' ? `${r.toFixed(2)}×` : '–');
+const mark = (ok) => (ok ? 'met' : 'MISSED');
+const range = (s, f) => (s ? `${f(s[0])}–${f(s[1])}` : '–');
+console.log('\n| measure | app (spread) | floor (spread) | ratio | target |');
+console.log('|---|---|---|---|---|');
+const entryKiB = sizes.entry.js / 1024;
+console.log(`| entry JavaScript (gzip) | ${kib(sizes.entry.js)} | | | ≤ ${TARGETS.entryJsKiB} KiB: ${mark(entryKiB <= TARGETS.entryJsKiB)} |`);
+if (report.figures) {
+  const f = report.figures;
+  const row = (label, fig, fmt, target) =>
+    console.log(`| ${label} | ${fmt(fig.app)} (${range(fig.appSpread, fmt)}) | ${fmt(fig.floor)} (${range(fig.floorSpread, fmt)}) | ${x(fig.ratio)} | ${target ?? ''} |`);
+  row('cold home LCP', f.coldLcp, ms, `≤ ${TARGETS.coldLcpRatio}×: ${mark(f.coldLcp.ratio <= TARGETS.coldLcpRatio)}`);
+  row('warm home LCP', f.warmLcp, ms, `≤ ${TARGETS.warmLcpRatio}×: ${mark(f.warmLcp.ratio <= TARGETS.warmLcpRatio)}`);
+  row('cold home FCP', f.coldFcp, ms);
+  row('warm home FCP', f.warmFcp, ms);
+  row('JS the home screen loads (gzip)', f.homeJs, kib, `≤ ${TARGETS.homeJsRatio}×: ${mark(f.homeJs.ratio <= TARGETS.homeJsRatio)}`);
+  row('JS requested before the largest paint (gzip)', f.homeJsBeforeLcp, kib);
+  row('requests, cold home', f.coldRequests, num, `app ≤ ${TARGETS.coldRequests}: ${mark(f.coldRequests.app <= TARGETS.coldRequests)}`);
+  row('bytes on the wire, cold home', f.coldBytes, kib);
+  row('network requests, warm home', f.warmNetworkRequests, num);
+  row('slowest of 20 real taps', f.tap, ms, `≤ ${TARGETS.tapRatio}×: ${mark(f.tap.ratio <= TARGETS.tapRatio)}`);
+  console.log(`| home API, cold / warm | ${report.apiCold.join(', ')} / ${report.apiWarm.join(', ')} | | | |`);
+  console.log(`| requests leaving the machine | ${report.outside.length} | | | none: ${mark(report.outside.length === 0)} |`);
 }
 if (report.hour) {
-  const h = report.hour;
-  const s0 = h.samples[0];
-  const sN = h.samples[h.samples.length - 1];
-  console.log(`| polls in one simulated hour | ${h.polls} | 120 |`);
-  console.log(`| heap growth after 15 min | ${h.heapGrowthAfterFirst15MinKBPerHour?.toFixed(0)} KB/h | ≤ ${GOALS.heapGrowthPerHourKB} |`);
-  console.log(`| DOM nodes start → end | ${s0.nodes} → ${sN.nodes} | back to start |`);
-  console.log(`| listeners start → end | ${s0.listeners} → ${sN.listeners} | back to start |`);
+  const h = report.hour.secondHour;
+  const flat = (a) => Math.abs(a[1] - a[0]) <= TARGETS.flat;
+  console.log(`| polls in two simulated hours | ${report.hour.polls} | | | 240 |`);
+  console.log(`| heap growth, second hour | ${h.heapKBPerHour.toFixed(0)} KB/h | | | ≤ ${TARGETS.heapKBPerHour}: ${mark(h.heapKBPerHour <= TARGETS.heapKBPerHour)} |`);
+  console.log(`| listeners, minute 60 → 120 | ${h.listeners[0]} → ${h.listeners[1]} | | | ±${TARGETS.flat}: ${mark(flat(h.listeners))} |`);
+  console.log(`| DOM nodes, minute 60 → 120 | ${h.nodes[0]} → ${h.nodes[1]} | | | ±${TARGETS.flat}: ${mark(flat(h.nodes))} |`);
 }

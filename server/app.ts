@@ -10,6 +10,8 @@ import { fail } from './lib/envelope.js';
 import { sameSecret, sha256Hex } from './lib/crypto.js';
 import { modules } from './modules/index.js';
 import { applySecurityHeaders } from './lib/headers.js';
+import { pageScriptHashes } from './lib/page-scripts.js';
+import { compressJsonAnswers } from './lib/compress.js';
 import { tokenLive, type TokenTimes } from './lib/sessions.js';
 
 export interface RunningService {
@@ -138,10 +140,13 @@ export async function buildService(config: ServerConfig): Promise<RunningService
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 20 } });
+  // The page's inline boot script is allowed by its hash, read once from the served build.
+  const scriptHashes = pageScriptHashes(config.publicDir);
   app.addHook('onSend', async (req, reply, payload) => {
-    applySecurityHeaders(req, reply, config);
+    applySecurityHeaders(req, reply, config, scriptHashes);
     return payload;
   });
+  app.addHook('onSend', compressJsonAnswers);
   app.setErrorHandler((err: { statusCode?: number; message?: string; validation?: unknown }, req, reply) => {
     if (isBusyError(err)) {
       req.log.warn({ err }, 'database busy');

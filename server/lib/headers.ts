@@ -11,13 +11,13 @@ const PUSH_HOSTS = [
 ];
 
 /** The page policy of the served app. */
-export function contentSecurityPolicy(config: ServerConfig): string {
+export function contentSecurityPolicy(config: ServerConfig, scriptHashes: readonly string[] = []): string {
   const self = new URL(config.publicOrigin);
   const wsSelf = `${self.protocol === 'https:' ? 'wss' : 'ws'}://${self.host}`;
   const provider = new URL(config.providerOrigin).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: data:",
@@ -39,7 +39,12 @@ export function isServiceAnswer(url: string): boolean {
 }
 
 /** Baseline headers on every answer; the page policy on served pages. */
-export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
+export function applySecurityHeaders(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  config: ServerConfig,
+  scriptHashes: readonly string[] = [],
+): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'no-referrer');
   if (new URL(config.publicOrigin).protocol === 'https:') {
@@ -48,7 +53,7 @@ export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, c
   if (isServiceAnswer(req.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   const type = String(reply.getHeader('content-type') ?? '');
   if (type.startsWith('text/html')) {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+    reply.header('Content-Security-Policy', contentSecurityPolicy(config, scriptHashes));
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Permissions-Policy', 'camera=(), geolocation=(), microphone=(self)');

@@ -11,6 +11,8 @@ import { ref, type Ref } from 'vue';
 import { config as appConfig } from '@/config';
 import { responseCache, type CachedResponse, type ResponseCache } from './cache';
 import { readStoredToken, clearStoredSession } from './session-storage';
+import { answerFailure, takeEarlyRead } from './early-reads';
+import type { EarlyRead } from '@/boot/early-start';
 import { CHUNK_LOAD_CODE } from './failure-text';
 import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
@@ -151,13 +153,7 @@ export class ApiClient {
   }
 
   private beforeRequest(req: TrackedConfig): TrackedConfig {
-    this.stats.total += 1;
-    const path = (req.url ?? '').split('?')[0] || '/';
-    const now = this.now();
-    const starts = this.stats.recentStarts;
-    while (starts.length > 0 && (starts[0] as number) < now - 60_000) starts.shift();
-    starts.push(now);
-    this.stats.perPath[path] = (this.stats.perPath[path] ?? 0) + 1;
+    this.noteStart(req.url);
     const token = readStoredToken();
     if (token) req.headers.set('Authorization', `Bearer ${token}`);
     if (req.showGlobalLoader !== false) {
@@ -165,6 +161,51 @@ export class ApiClient {
       this.beginGlobalLoading();
     }
     return req;
+  }
+
+  private noteStart(url: string | undefined): void {
+    this.stats.total += 1;
+    const path = (url ?? '').split('?')[0] || '/';
+    const now = this.now();
+    const starts = this.stats.recentStarts;
+    while (starts.length > 0 && (starts[0] as number) < now - 60_000) starts.shift();
+    starts.push(now);
+    this.stats.perPath[path] = (this.stats.perPath[path] ?? 0) + 1;
+  }
+
+  /**
+   * Takes over a read that the page started before this client existed: it counts, drives the tracker and ends
+   * in the same success and failure rules as a read of its own; with no answer at all it is sent again.
+   */
+  private async adopt<T>(early: EarlyRead, path: string, options: RequestOptions | undefined): Promise<ApiResponse<T>> {
+    const config = { ...this.options(options, 'get'), url: path, method: 'get', headers: { Authorization: `Bearer ${early.token}` } } as unknown as TrackedConfig;
+    this.noteStart(path);
+    if (config.showGlobalLoader !== false) {
+      config._globalLoaderTracked = true;
+      this.beginGlobalLoading();
+    }
+    // The early read keeps the client's time limit for reads: a service that never answers fails it as a time-out.
+    const limit = Number(config.timeout) || 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answer = await Promise.race([
+      early.answer,
+      new Promise<null>((r) => {
+        if (limit > 0) timer = setTimeout(() => r(null), limit);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (answer === null) {
+      const timeout = Object.assign(new Error(`timeout of ${limit}ms exceeded`), { name: 'AxiosError', isAxiosError: true, code: 'ECONNABORTED', config });
+      return this.afterFailure(timeout);
+    }
+    if (answer.status === 0) {
+      this.release(config);
+      return this.http().then((h) => h.get<T>(path, this.options(options, 'get')));
+    }
+    if (answer.status >= 200 && answer.status < 300) {
+      this.release(config);
+      return { data: answer.data as T, status: answer.status, statusText: '', headers: {}, config, request: undefined };
+    }
+    return this.afterFailure(answerFailure(answer.status, answer.data, config));
   }
 
   private release(req: TrackedConfig | undefined): void {
@@ -211,7 +252,10 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
-    const network = () => this.http().then((h) => h.get<T>(path, this.options(options, 'get'))) as Promise<ApiResponse<T>>;
+    const early = options?.raw ? undefined : takeEarlyRead(path.split('?')[0] || '/', readStoredToken());
+    const network = early
+      ? () => this.adopt<T>(early, path, options)
+      : () => this.http().then((h) => h.get<T>(path, this.options(options, 'get'))) as Promise<ApiResponse<T>>;
     const cached = this.cache.cachedRead(
       path,
       (options ?? {}) as Record<string, unknown>,

@@ -112,6 +112,12 @@ function persistentStorageSafe(): KeyValueStorage | null {
   }
 }
 
+/** What an entry keeps of an answer: the body and status, never the HTTP library's request or config. */
+interface StoredAnswer {
+  data: unknown;
+  status: number;
+}
+
 /** An answer that says it is not a success (`success` other than true) is never kept: it would be served again. */
 function isSuccessAnswer(data: unknown): boolean {
   if (typeof data !== 'object' || data === null || !('success' in data)) return true;
@@ -119,7 +125,7 @@ function isSuccessAnswer(data: unknown): boolean {
 }
 
 interface Entry {
-  response: CachedResponse;
+  answer: StoredAnswer;
   expiresAt: number;
   scope: CacheScope;
 }
@@ -160,7 +166,7 @@ export class ResponseCache {
     this.sweep();
     const expiresAt = this.now() + ttl;
     this.entries.delete(key);
-    this.entries.set(key, { response, expiresAt, scope });
+    this.entries.set(key, { answer: { data: response.data, status: response.status }, expiresAt, scope });
     while (this.entries.size > this.maxEntries) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
@@ -220,7 +226,7 @@ export class ResponseCache {
     const hit = this.entries.get(key);
     if (hit && hit.expiresAt > this.now()) {
       this.counters.hits += 1;
-      return Promise.resolve(hit.response);
+      return Promise.resolve({ ...fromData(hit.answer.data), status: hit.answer.status });
     }
     if (persistent) {
       const stored = this.readStored(key, fromData);
@@ -228,7 +234,7 @@ export class ResponseCache {
         this.counters.hits += 1;
         // A fresh lifetime in memory; this insertion does not evict.
         this.entries.delete(key);
-        this.entries.set(key, { response: stored, expiresAt: this.now() + ttl, scope });
+        this.entries.set(key, { answer: { data: stored.data, status: stored.status ?? 200 }, expiresAt: this.now() + ttl, scope });
         return Promise.resolve(stored);
       }
     }

@@ -9,6 +9,7 @@ import {
 } from 'vue-router';
 import { readStoredToken } from './session-storage';
 import { useAuthStore } from './session';
+import { homePaintsFromSnapshot } from './warm-guard';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'login', component: () => import('@/account/Login.vue'), meta: { requiresGuest: true } },
@@ -41,16 +42,25 @@ export const routes: RouteRecordRaw[] = [
 /** The guard's decision for one navigation: true to proceed, or where to go instead. */
 export async function guardNavigation(
   to: RouteLocationNormalized,
+  onRefusedLater: () => void = () => {},
 ): Promise<true | { name: string; query?: Record<string, string> }> {
   const needsAuth = to.matched.some((r) => r.meta.requiresAuth);
   const guestOnly = to.matched.some((r) => r.meta.requiresGuest);
   const token = readStoredToken();
   if (needsAuth) {
     if (!token) return { name: 'login', query: { redirect: to.fullPath } };
+    if (!useAuthStore().isAuthVerified && homePaintsFromSnapshot(to)) {
+      void useAuthStore()
+        .verifyAuthToken()
+        .then((verified) => verified || useAuthStore().isAuthVerified || onRefusedLater());
+      return true;
+    }
     const ok = await useAuthStore().verifyAuthToken();
     if (!ok) return { name: 'login' };
   }
   if (guestOnly && token) {
+    // Home verifies beside its first paint; see above.
+    if (!useAuthStore().isAuthVerified && homePaintsFromSnapshot({ name: 'dashboard' })) return { name: 'dashboard' };
     if (await useAuthStore().verifyAuthToken()) return { name: 'dashboard' };
   }
   return true;
@@ -80,7 +90,7 @@ export function safeRedirect(value: unknown, origin = typeof location !== 'undef
 
 export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {
   const router = createRouter({ history, routes });
-  router.beforeEach((to) => guardNavigation(to));
+  router.beforeEach((to) => guardNavigation(to, () => void router.replace({ name: 'login' })));
   return router;
 }
 

@@ -1,6 +1,7 @@
 import { persistentStorage, sessionStorageArea, readItem, writeItem, removeItem } from '@/platform/storage';
 import type { UserRecord } from './api-types';
 import { responseCache } from './cache';
+import { clearSnapshots } from './warm-snapshot';
 
 export const TOKEN_KEY = 'auth_token';
 export const USER_KEY = 'auth_user';
@@ -51,6 +52,7 @@ export function sessionIsRemembered(): boolean {
 
 export function clearStoredSession(): void {
   responseCache.clearPrivate();
+  clearSnapshots();
   for (const storage of [persistentStorage(), sessionStorageArea()]) {
     for (const key of [TOKEN_KEY, USER_KEY, ...LEGACY_KEYS]) removeItem(storage, key);
   }

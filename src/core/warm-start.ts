@@ -1,6 +1,7 @@
 import type { RouteRecordNormalized, Router } from 'vue-router';
 import type { ApiClient } from './api';
 import { readStoredToken } from './session-storage';
+import { hasEarlyReads } from './early-reads';
 
 type Loader = () => Promise<unknown>;
 
@@ -15,7 +16,8 @@ function loaderOf(record: RouteRecordNormalized): Loader | undefined {
  */
 export function warmSignedInStart(router: Router, api: ApiClient, path: string, hasToken = !!readStoredToken()): Loader[] {
   if (!hasToken) return [];
-  void api.http().catch(() => {});
+  // When the page already started the first reads, the HTTP library is not needed before the first paint.
+  if (!hasEarlyReads()) void api.http().catch(() => {});
   const loaders = new Set<Loader>();
   const target = router.resolve(path);
   const guestOnly = target.matched.some((r) => r.meta.requiresGuest);

@@ -57,6 +57,8 @@ async function mountLayout(path = '/dashboard', settings: Record<string, unknown
   const Root = defineComponent({ render: () => h(RouterView) });
   const wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body });
   const settingsStore = useSettingsStore();
+  // Settings and presence start after the first paint, settings first.
+  await vi.waitFor(() => expect(presenceLog).toContain('start'));
   await vi.waitFor(() => expect(settingsStore.loading).toBe(false));
   await flushPromises();
   return { wrapper, router };

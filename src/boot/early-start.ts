@@ -1,0 +1,89 @@
+/** One read that the page started before the app's code arrived. */
+export interface EarlyRead {
+  path: string;
+  /** The token the read carried; the app adopts the read only while that token is still the stored one. */
+  token: string;
+  startedAt: number;
+  /** status 0: no answer (network failure); data is the parsed body, or the text when it is not JSON. */
+  answer: Promise<{ status: number; data: unknown }>;
+}
+
+export interface EarlyReads {
+  [path: string]: EarlyRead | undefined;
+}
+
+export const EARLY_GLOBAL = '__orvixEarly';
+
+/**
+ * Runs inline in the page, before any of the app's code is fetched: starts `/user` and, for a signed-in start on
+ * home, `/games/list`, and starts the first banner's image as soon as that answer names it. The app adopts these
+ * reads through its client (tracker, 401 handling, cache). Self-contained on purpose: the build inlines its text.
+ */
+export function earlyStart(win: Window & typeof globalThis, base: string, homeFiles: readonly string[] = []): EarlyReads | undefined {
+  const read = (area: 'localStorage' | 'sessionStorage', key: string): string | null => {
+    try {
+      return win[area].getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  const token = read('localStorage', 'auth_token') || read('sessionStorage', 'auth_token');
+  if (!token || typeof win.fetch !== 'function') return undefined;
+  const api = base.replace(/\/+$/, '');
+  const reads: EarlyReads = {};
+  const start = (path: string, query: string, extra: Record<string, string>): EarlyRead => {
+    const headers: Record<string, string> = { Accept: 'application/json', Authorization: 'Bearer ' + token };
+    for (const k in extra) headers[k] = extra[k] as string;
+    const answer = win
+      .fetch(api + path + query, { headers })
+      .then((res) =>
+        res.text().then((text) => {
+          let data: unknown = text;
+          try {
+            data = text === '' ? '' : JSON.parse(text);
+          } catch {
+            // a body that is not JSON is handed on as text
+          }
+          return { status: res.status, data };
+        }),
+      )
+      .catch(() => ({ status: 0, data: undefined }));
+    const entry: EarlyRead = { path, token, startedAt: Date.now(), answer };
+    reads[path] = entry;
+    return entry;
+  };
+  start('/user', '', {});
+  const path = win.location.pathname;
+  const user = read('localStorage', 'auth_user') || read('sessionStorage', 'auth_user');
+  // The games list is private: without a stored player the app could not file it under anyone.
+  if ((path === '/' || path === '/dashboard') && user) {
+    start('/games/list', '?_ts=' + Date.now(), { 'Cache-Control': 'no-cache', Pragma: 'no-cache' }).answer.then((a) => {
+      const banners = a.status === 200 && a.data && (a.data as { banners?: unknown }).banners;
+      const first = Array.isArray(banners) ? (banners[0] as { image_url?: unknown; image?: unknown } | undefined) : undefined;
+      const src = first && (first.image_url || first.image);
+      if (typeof src !== 'string' || src.trim() === '') return;
+      try {
+        const link = win.document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.setAttribute('fetchpriority', 'high');
+        link.href = new URL(src.trim(), new URL(api, win.location.href)).href;
+        win.document.head.appendChild(link);
+      } catch {
+        // an address that cannot be resolved simply loads with the page
+      }
+    });
+    // Home's own code downloads beside the entry instead of after it has run; after the reads, so they go first.
+    for (const file of homeFiles) {
+      const link = win.document.createElement('link');
+      const css = /\.css$/.test(file);
+      link.rel = css ? 'preload' : 'modulepreload';
+      if (css) link.as = 'style';
+      link.crossOrigin = '';
+      link.href = file;
+      win.document.head.appendChild(link);
+    }
+  }
+  (win as unknown as Record<string, unknown>)['__orvixEarly'] = reads;
+  return reads;
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { earlyStartScript, homeFilesOf } from './early-start.plugin';
+
+const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [] as string[], ...extra });
+
+describe('the inline boot script', () => {
+  it("lists home's own chunks and styles, without the entry's", () => {
+    const bundle = {
+      entry: chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'] }),
+      vendor: chunk('assets/vendor.js'),
+      layout: chunk('assets/MainLayout.js', {
+        facadeModuleId: '/repo/src/shell/MainLayout.vue',
+        imports: ['assets/index.js', 'assets/settings.js'],
+        viteMetadata: { importedCss: new Set(['assets/MainLayout.css']) },
+      }),
+      settings: chunk('assets/settings.js', { imports: ['assets/vendor.js'] }),
+      home: chunk('assets/DashboardView.js', { facadeModuleId: '/repo/src/games/DashboardView.vue', imports: ['assets/settings.js'] }),
+      other: chunk('assets/Wallet.js', { facadeModuleId: '/repo/src/wallet/View.vue' }),
+      style: { type: 'asset', fileName: 'assets/index.css' },
+    };
+    expect(homeFilesOf(bundle)).toEqual(['/assets/MainLayout.js', '/assets/MainLayout.css', '/assets/settings.js', '/assets/DashboardView.js']);
+  });
+
+  it('runs as a self-contained script with the configured service address', async () => {
+    const text = await earlyStartScript('https://api.example.test/api/v1', ['/assets/a.js']);
+    expect(text).toContain('"https://api.example.test/api/v1"');
+    // Evaluated alone, with no module scope, it starts nothing without a token and does not throw.
+    const run = new Function('window', 'location', text);
+    expect(() => run({ localStorage: { getItem: () => null }, sessionStorage: { getItem: () => null }, fetch: () => {} }, { origin: 'x' })).not.toThrow();
+  });
+});

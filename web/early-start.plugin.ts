@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadEnv, transformWithOxc, type Plugin } from 'vite';
+
+const BOOT_SOURCE = 'src/boot/early-start.ts';
+
+/**
+ * The inline script's text: the boot module, stripped of its types and exports, applied to the page, the service's
+ * base URL and home's files, in a scope of its own.
+ */
+export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles: string[] = [], root = process.cwd()): Promise<string> {
+  const file = join(root, BOOT_SOURCE);
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const body = code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/^export\s+/gm, '')
+    .replace(/\n\s*\n/g, '\n');
+  const base = apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'location.origin+"/api/v1"';
+  return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});})();`;
+}
+
+/** The signed-in home's own code: these screens' chunks and their static imports, without the entry. */
+const HOME_SCREENS = ['src/shell/MainLayout.vue', 'src/games/DashboardView.vue'];
+
+interface ChunkLike {
+  type: string;
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...(c.imports ?? [])]));
+  const out = new Set<string>();
+  const visit = (c: ChunkLike | undefined) => {
+    if (!c || entry.has(c.fileName) || out.has(c.fileName)) return;
+    out.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
+    for (const i of c.imports ?? []) visit(byFile.get(i));
+  };
+  for (const screen of HOME_SCREENS) visit(chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen)));
+  return [...out].map((f) => base + f);
+}
+
+/**
+ * Puts the boot function into the page as an inline script ahead of everything else, so the first screen's reads
+ * leave with the page instead of after the app's code. The local service allows it in its page policy by hash.
+ */
+export function earlyStartPlugin(): Plugin {
+  let apiBase: string | undefined;
+  let base = '/';
+  let root = process.cwd();
+  return {
+    name: 'orvix-early-start',
+    configResolved(config) {
+      apiBase = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_API_BASE_URL || undefined;
+      base = config.base;
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const files = ctx.bundle ? homeFilesOf(ctx.bundle as unknown as Record<string, ChunkLike>, base) : [];
+        const script = `<script>${await earlyStartScript(apiBase, files, root)}</script>`;
+        // First in the head after the charset, so no stylesheet holds it back.
+        const charset = /(<meta charset="[^"]*"\s*\/?>)/i;
+        return charset.test(html) ? html.replace(charset, `$1\n    ${script}`) : html.replace(/<head>/i, `<head>${script}`);
+      },
+    },
+  };
+}
+
