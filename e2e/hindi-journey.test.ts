@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, screenshot, settledScreen } from './fixtures';
+import { test, expect, screenshot, settledScreen } from './fixtures';
 
 /** A long Hindi line must wrap at phone width, never push the page sideways. */
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
@@ -12,14 +12,20 @@ test('a player uses the app in Hindi: signs in, places an entry and sees the pay
   test.setTimeout(90_000);
   const player = await service.newPlayer(5000);
   await page.goto('/');
-  await signIn(page, player.phone, player.password);
+  await page.getByRole('button', { name: 'हिन्दी' }).click();
+  await expect(page.getByRole('heading', { name: 'साइन इन करें' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi-IN');
+  await page.getByLabel('मोबाइल नंबर').fill(player.phone);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(player.password);
+  await settledScreen(page);
+  await screenshot(page, testInfo, 'signin');
+  await page.getByRole('button', { name: /Orvix Play में जाएँ/ }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await settledScreen(page);
 
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  // The choice made on sign-in holds in the signed-in frame: the drawer is in Hindi and offers the same switch.
+  await page.getByRole('button', { name: 'मेन्यू खोलें' }).click();
   const drawer = page.locator('#orvix-drawer');
-  await drawer.getByRole('button', { name: 'हिन्दी' }).click();
-  await expect(page.locator('html')).toHaveAttribute('lang', 'hi-IN');
   await expect(page.getByRole('navigation', { name: 'ऐप मेन्यू' })).toBeVisible();
   await expect(drawer.getByRole('heading', { name: 'आपका अकाउंट' })).toBeVisible();
   await expect(drawer.getByRole('link', { name: /सुरक्षित खेलें/ })).toBeVisible();
