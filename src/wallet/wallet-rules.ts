@@ -221,8 +221,7 @@ export function isAllowedPaymentUrl(
   return false;
 }
 
-export const UNSUPPORTED_URL_MESSAGE =
-  'The provider returned an unsupported payment URL. Please contact support; no wallet credit was made.';
+export const unsupportedUrlMessage = (): string => t('add.unsupportedUrl');
 
 /** The text of a failed order request, by its answer. */
 export function orderFailureMessage(err: unknown): string {
