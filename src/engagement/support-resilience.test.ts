@@ -6,6 +6,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia } from 'pinia';
 import type { HttpResponseResolver } from 'msw';
 import LiveSupport from './LiveSupport.vue';
+import { testRouter } from '@/test/router';
 import { supportChatDeps, type SupportChatDeps, type SupportHandlers } from './support-chat';
 import type { SupportMessage } from './support-types';
 import { storeSession } from '@/test/app';
@@ -88,7 +89,7 @@ async function open(): Promise<Opened> {
   const w = mount(LiveSupport, {
     props: { deps },
     attachTo: document.body,
-    global: { plugins: [createPinia()], config: { errorHandler: watch.errorHandler } },
+    global: { plugins: [createPinia(), testRouter()], config: { errorHandler: watch.errorHandler } },
   });
   await settle();
   return { w, handlers: () => handlers!, blobTypes };
