@@ -201,7 +201,7 @@ describe('after sign-in', () => {
 });
 
 describe('sign-in form order and messages', () => {
-  it('the keyboard goes phone, password, show-password, remember-me, sign in, then the links', async () => {
+  it('the keyboard goes phone, password, show-password, remember-me, sign in, the links, then the language choice', async () => {
     const s = await open();
     const order = s.wrapper
       .findAll('input, button, a')
@@ -215,6 +215,8 @@ describe('sign-in form order and messages', () => {
       'submit',
       'Forgot password?',
       'Create an account',
+      'button',
+      'button',
     ]);
     expect(s.wrapper.findAll('[tabindex]').filter((el) => Number(el.attributes('tabindex')) > 0)).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { safeRedirect } from '@/core/router';
 import { isValidIndianPhone } from './indianPhone';
 import { failureInfo } from './form-rules';
 import { isRecord } from '@/core/records';
+import { t } from './texts';
 
 export interface LoginForm {
   phone: string;
@@ -18,11 +19,11 @@ export interface LoginMessages {
 /** Every field in one pass; an empty text means the field passed. */
 export function validateLogin(form: Pick<LoginForm, 'phone' | 'password'>): LoginMessages {
   let phone = '';
-  if (form.phone === '') phone = 'Phone number is required.';
-  else if (!isValidIndianPhone(form.phone)) phone = 'Enter a valid 10-digit Indian mobile number.';
+  if (form.phone === '') phone = t('login.phoneRequired');
+  else if (!isValidIndianPhone(form.phone)) phone = t('login.phoneInvalid');
   let password = '';
-  if (form.password === '') password = 'Password is required.';
-  else if (form.password.length < 6) password = 'Password must be at least 6 characters long.';
+  if (form.password === '') password = t('login.passwordRequired');
+  else if (form.password.length < 6) password = t('login.passwordTooShort');
   return { phone, password };
 }
 
@@ -38,12 +39,12 @@ export function sessionFromAnswer(body: unknown): { token: string; user: Record<
 
 /** The banner for an answer that is not a sign-in. */
 export function loginAnswerBanner(body: unknown): string {
-  return messageOf(body) ?? 'Login failed. Please try again.';
+  return messageOf(body) ?? t('login.failed');
 }
 
 /** The banner for a failed request (the same fixed text for a network failure and a bare answer). */
 export function loginFailureBanner(err: unknown): string {
-  return failureInfo(err).message ?? 'Unable to login. Please try again.';
+  return failureInfo(err).message ?? t('login.unreachable');
 }
 
 /** Where sign-in leads: the `redirect` query only when it is a single in-app path. */

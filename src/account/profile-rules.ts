@@ -1,6 +1,7 @@
 import type { UserRecord } from '@/core/api-types';
 import type { UpdatePasswordRequest, UpdateProfileRequest } from './account-types';
 import { failureInfo } from './form-rules';
+import { t, type AccountKey } from './texts';
 
 export interface ProfileForm {
   name: string;
@@ -34,7 +35,7 @@ export function profileFormFrom(user: UserRecord | undefined): ProfileForm {
 }
 
 export function validateProfile(form: ProfileForm): FieldErrorMap {
-  return form.name.trim() === '' ? { name: 'Please enter your full name.' } : {};
+  return form.name.trim() === '' ? { name: t('profile.nameRequired') } : {};
 }
 
 export function profileBody(form: ProfileForm): UpdateProfileRequest {
@@ -43,12 +44,12 @@ export function profileBody(form: ProfileForm): UpdateProfileRequest {
 
 export function validatePassword(form: PasswordForm): FieldErrorMap {
   const out: FieldErrorMap = {};
-  if (form.current === '') out.current_password = 'Please enter your current password.';
-  if (form.next === '') out.new_password = 'Please enter a new password.';
-  else if (form.next.length < 8) out.new_password = 'New password must be at least 8 characters.';
-  if (form.confirmation === '') out.new_password_confirmation = 'Please confirm your new password.';
+  if (form.current === '') out.current_password = t('profile.currentRequired');
+  if (form.next === '') out.new_password = t('profile.nextRequired');
+  else if (form.next.length < 8) out.new_password = t('profile.nextTooShort');
+  if (form.confirmation === '') out.new_password_confirmation = t('profile.confirmRequired');
   else if (form.next !== '' && form.next !== form.confirmation) {
-    out.new_password_confirmation = 'The password confirmation does not match.';
+    out.new_password_confirmation = t('profile.confirmMismatch');
   }
   return out;
 }
@@ -64,7 +65,7 @@ export function fieldErrorsFrom(errors: Record<string, unknown>): FieldErrorMap 
     const first: unknown = Array.isArray(value) ? value[0] : value;
     // Only a text or a number can be shown; anything else would read as "[object Object]".
     const textValue = typeof first === 'string' || typeof first === 'number' ? String(first).trim() : '';
-    out[key] = textValue !== '' ? textValue : 'Please check this field.';
+    out[key] = textValue !== '' ? textValue : t('profile.fieldInvalid');
   }
   return out;
 }
@@ -78,7 +79,7 @@ export interface SaveFailure {
 export const PROFILE_FIELDS = ['name', 'city', 'gender'] as const;
 export const PASSWORD_FIELDS = ['current_password', 'new_password', 'new_password_confirmation'] as const;
 
-function saveFailure(err: unknown, fallback: string, shown: readonly string[]): SaveFailure {
+function saveFailure(err: unknown, fallback: AccountKey, shown: readonly string[]): SaveFailure {
   const f = failureInfo(err);
   // An empty `errors` object names no field, so it falls back to a message instead of showing nothing.
   if (f.status === 422 && f.errors && Object.keys(f.errors).length > 0) {
@@ -87,11 +88,11 @@ function saveFailure(err: unknown, fallback: string, shown: readonly string[]): 
     // Nothing under the fields would tell the player why the save failed: the form's message does.
     return { errors, message: { kind: 'danger', text: f.message ?? Object.values(errors)[0]! } };
   }
-  return { message: { kind: 'danger', text: f.message ?? fallback } };
+  return { message: { kind: 'danger', text: f.message ?? t(fallback) } };
 }
 
 export const profileFailure = (err: unknown): SaveFailure =>
-  saveFailure(err, 'Failed to update profile. Check your connection and try again.', PROFILE_FIELDS);
+  saveFailure(err, 'profile.saveFailed', PROFILE_FIELDS);
 
 export const passwordFailure = (err: unknown): SaveFailure =>
-  saveFailure(err, 'Password update failed. Check your connection and try again.', PASSWORD_FIELDS);
+  saveFailure(err, 'profile.passwordFailed', PASSWORD_FIELDS);

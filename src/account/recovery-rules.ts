@@ -1,6 +1,7 @@
 import type { ResetPasswordRequest } from './account-types';
 import { isSixDigitOtp } from '../../contract/validators';
 import { failureInfo, firstText } from './form-rules';
+import { t } from './texts';
 
 export interface ResetForm {
   otp: string;
@@ -12,16 +13,16 @@ export type ResetMessages = Record<keyof ResetForm, string>;
 export type NoticeKind = 'error' | 'success';
 
 export function validatePhoneStep(phone: string): string {
-  return phone === '' ? 'Phone number is required.' : '';
+  return phone === '' ? t('recovery.phoneRequired') : '';
 }
 
 /** The failing fields only: a field that passes keeps whatever message it shows. */
 export function validateResetStep(form: ResetForm): Partial<ResetMessages> {
   const out: Partial<ResetMessages> = {};
-  if (!isSixDigitOtp(form.otp)) out.otp = 'Please enter valid 6-digit OTP.';
-  if (form.password === '') out.password = 'New password is required.';
-  else if (form.password.length < 8) out.password = 'Password must be at least 8 characters.';
-  if (form.password !== form.passwordConfirmation) out.passwordConfirmation = 'Passwords do not match.';
+  if (!isSixDigitOtp(form.otp)) out.otp = t('recovery.otpInvalid');
+  if (form.password === '') out.password = t('recovery.passwordRequired');
+  else if (form.password.length < 8) out.password = t('recovery.passwordTooShort');
+  if (form.password !== form.passwordConfirmation) out.passwordConfirmation = t('recovery.passwordMismatch');
   return out;
 }
 
@@ -37,19 +38,19 @@ export interface StepFailure {
 
 export function sendOtpFailure(err: unknown): StepFailure {
   const f = failureInfo(err);
-  if (!f.answered) return { notice: 'Network error. Please try again.', fields: {} };
+  if (!f.answered) return { notice: t('recovery.network'), fields: {} };
   if (f.status === 422 && Array.isArray(f.errors?.phone)) return { notice: '', fields: { phone: firstText(f.errors.phone) } };
-  return { notice: f.message ?? 'Failed to send OTP.', fields: {} };
+  return { notice: f.message ?? t('recovery.sendFailed'), fields: {} };
 }
 
 export function resetFailure(err: unknown): StepFailure {
   const f = failureInfo(err);
-  if (!f.answered) return { notice: 'Network error. Please try again.', fields: {} };
+  if (!f.answered) return { notice: t('recovery.network'), fields: {} };
   if (f.status === 422 && f.errors) {
     return {
-      notice: f.message ?? 'Validation error.',
+      notice: f.message ?? t('recovery.validationError'),
       fields: { otp: firstText(f.errors.otp), password: firstText(f.errors.password) },
     };
   }
-  return { notice: f.message ?? 'Password reset failed.', fields: {} };
+  return { notice: f.message ?? t('recovery.resetFailed'), fields: {} };
 }

@@ -3,12 +3,6 @@ import { computed, onScopeDispose, ref } from 'vue';
 /** How long the player waits before asking for another OTP. */
 export const RESEND_WAIT_MS = 30_000;
 
-export const RESEND_TEXTS = {
-  resend: 'Resend OTP',
-  resending: 'Sending OTP…',
-  waitHint: (seconds: number) => `You can ask for a new OTP in ${seconds} s.`,
-} as const;
-
 /**
  * The wait before "Resend OTP" may be used, counted in whole seconds. The screen that creates it owns its
  * one timer, which ends with the screen.

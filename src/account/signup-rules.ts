@@ -1,6 +1,7 @@
 import { messageOf } from '@/core/errors';
 import type { RegisterRequest } from './account-types';
 import { failureInfo, firstText, singleQueryText } from './form-rules';
+import { t } from './texts';
 
 export interface SignUpForm {
   fullName: string;
@@ -16,11 +17,11 @@ export const emptySignUpMessages = (): SignUpMessages => ({ fullName: '', phone:
 /** The failing fields only: a field that passes keeps whatever message it shows. */
 export function validateSignUp(form: SignUpForm): Partial<SignUpMessages> {
   const out: Partial<SignUpMessages> = {};
-  if (form.fullName === '') out.fullName = 'Full name is required.';
-  else if (form.fullName.length < 2) out.fullName = 'Name must be at least 2 characters.';
-  if (form.phone === '') out.phone = 'Phone number is required.';
-  if (form.password === '') out.password = 'Password is required.';
-  else if (form.password.length < 8) out.password = 'Password must be at least 8 characters.';
+  if (form.fullName === '') out.fullName = t('signup.nameRequired');
+  else if (form.fullName.length < 2) out.fullName = t('signup.nameTooShort');
+  if (form.phone === '') out.phone = t('signup.phoneRequired');
+  if (form.password === '') out.password = t('signup.passwordRequired');
+  else if (form.password.length < 8) out.password = t('signup.passwordTooShort');
   return out;
 }
 
@@ -45,7 +46,7 @@ export interface PasswordStrength {
   bars: (StrengthTone | 'off')[];
 }
 
-const LABELS = ['Too Short', 'Weak', 'Medium', 'Strong', 'Very Strong'] as const;
+const LABELS = ['signup.strengthTooShort', 'signup.strengthWeak', 'signup.strengthMedium', 'signup.strengthStrong', 'signup.strengthVeryStrong'] as const;
 
 export function passwordStrength(password: string): PasswordStrength {
   let score = 0;
@@ -59,7 +60,7 @@ export function passwordStrength(password: string): PasswordStrength {
   const lit: StrengthTone = score <= 1 ? 'red' : tone;
   return {
     score: score as PasswordStrength['score'],
-    label: LABELS[score]!,
+    label: t(LABELS[score]!),
     tone,
     bars: [1, 2, 3, 4].map((k) => (k <= score ? lit : 'off')),
   };
@@ -72,15 +73,15 @@ export interface SignUpOutcome {
 }
 
 export function signUpAnswerBanner(body: unknown): string {
-  return messageOf(body) ?? 'Account creation failed. Please try again.';
+  return messageOf(body) ?? t('signup.failed');
 }
 
 export function signUpFailure(err: unknown): SignUpOutcome {
   const f = failureInfo(err);
-  if (!f.answered) return { banner: 'Network error. Please check your internet connection.' };
+  if (!f.answered) return { banner: t('signup.network') };
   if (f.status === 422 && f.errors) {
     return {
-      banner: f.message ?? 'Validation failed. Please review the highlighted fields.',
+      banner: f.message ?? t('signup.validationFailed'),
       fields: {
         fullName: firstText(f.errors.name),
         phone: firstText(f.errors.phone),
@@ -89,5 +90,5 @@ export function signUpFailure(err: unknown): SignUpOutcome {
       },
     };
   }
-  return { banner: f.message ?? 'Account creation failed. Please try again.' };
+  return { banner: f.message ?? t('signup.failed') };
 }

@@ -1,6 +1,7 @@
 // Rules of the notice list: paging, day groups, symbols, time texts, the update offer.
 import type { AppUpdateBody, NotificationPageMeta, NotificationRecord } from './notification-types';
 import { isRecord } from '@/core/records';
+import { t } from './texts';
 
 export const PER_PAGE = 20;
 export const REFRESH_MS = 60_000;
@@ -56,16 +57,16 @@ function dayOf(d: Date, now: Date): Day {
 
 export interface DayGroup {
   key: Day;
-  label: 'Today' | 'Yesterday' | 'Earlier';
+  label: string;
   items: NotificationRecord[];
 }
 
 /** Today, Yesterday, Earlier, in that order, without empty groups; notices without a valid date are in none. */
 export function dayGroups(notices: NotificationRecord[], now: Date): DayGroup[] {
   const groups: DayGroup[] = [
-    { key: 'today', label: 'Today', items: [] },
-    { key: 'yesterday', label: 'Yesterday', items: [] },
-    { key: 'earlier', label: 'Earlier', items: [] },
+    { key: 'today', label: t('notices.dayToday'), items: [] },
+    { key: 'yesterday', label: t('notices.dayYesterday'), items: [] },
+    { key: 'earlier', label: t('notices.dayEarlier'), items: [] },
   ];
   for (const n of notices) {
     const d = parseDate(n.created_at);
@@ -92,7 +93,7 @@ export function noticeTime(createdAt: unknown, now: Date): string {
   if (!d) return '';
   const day = dayOf(d, now);
   if (day === 'today') return clock(d);
-  if (day === 'yesterday') return `Yesterday, ${clock(d)}`;
+  if (day === 'yesterday') return t('notices.yesterdayAt', { time: clock(d) });
   return calendarDay(d);
 }
 

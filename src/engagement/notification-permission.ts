@@ -1,6 +1,7 @@
 // Which notification permission the device or browser grants, with the screen's explanation.
 import { capacitorPush, type NativePushAdapter } from '@/platform/native-push';
 import { browserPush, type WebPushEnvironment } from '@/platform/web-push';
+import { t } from './texts';
 
 export type PermissionState = 'checking' | 'granted' | 'denied' | 'prompt' | 'unsupported';
 
@@ -9,17 +10,18 @@ export interface PermissionView {
   text: string;
 }
 
+// Read in the language chosen when the permission is checked.
 export const PERMISSION_TEXTS = {
-  nativeGranted: 'Device notification permission is enabled.',
-  nativeDeniedAndroid: 'Notifications are blocked. Open Android Settings → Apps → Orvix Play → Notifications to enable them.',
-  nativeDeniedOther: 'Notifications are blocked by device settings. Open this app’s notification settings and allow notifications.',
-  prompt: 'Permission will be requested only after you tap Enable.',
-  browserUnsupported: 'This browser does not support push notifications.',
-  browserInsecure: 'Browser notifications require a secure HTTPS connection.',
-  browserGranted: 'Browser notification permission is enabled.',
-  browserDenied: 'Notifications are blocked by the browser.',
-  failed: 'Unable to check notification permission on this platform.',
-} as const;
+  get nativeGranted() { return t('permission.nativeGranted'); },
+  get nativeDeniedAndroid() { return t('permission.nativeDeniedAndroid'); },
+  get nativeDeniedOther() { return t('permission.nativeDeniedOther'); },
+  get prompt() { return t('permission.prompt'); },
+  get browserUnsupported() { return t('permission.browserUnsupported'); },
+  get browserInsecure() { return t('permission.browserInsecure'); },
+  get browserGranted() { return t('permission.browserGranted'); },
+  get browserDenied() { return t('permission.browserDenied'); },
+  get failed() { return t('permission.failed'); },
+};
 
 export async function checkNoticePermission(
   native: NativePushAdapter = capacitorPush,

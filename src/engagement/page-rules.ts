@@ -2,9 +2,7 @@
 import { messageOf } from '@/core/errors';
 import { describeFailure } from '@/core/failure-text';
 import type { ContentPage } from './page-types';
-
-export const INVALID_PAGE_TEXT = 'Invalid page.';
-export const PAGE_FAILED_TEXT = 'Unable to load page.';
+import { t } from './texts';
 
 /** The route's slug, trimmed; anything but text gives ''. */
 export function slugFromParam(param: unknown): string {
@@ -17,7 +15,7 @@ export function pagePath(slug: string): string {
 }
 
 export function pageFailureText(err: unknown): string {
-  return describeFailure(err, PAGE_FAILED_TEXT);
+  return describeFailure(err, t('page.loadFailed'));
 }
 
 /**
@@ -38,7 +36,7 @@ export function pageOf(body: unknown): ContentPage | null {
 /** Why an answer gave no page: a refusal's own message text, else the fixed text (a success's "OK" is no reason). */
 export function refusalText(body: unknown): string {
   const refused = !!body && typeof body === 'object' && (body as { success?: unknown }).success !== true;
-  return (refused ? messageOf(body) : undefined) ?? PAGE_FAILED_TEXT;
+  return (refused ? messageOf(body) : undefined) ?? t('page.loadFailed');
 }
 
 /** The app path a link in a page points to, when it stays on this app's origin; null otherwise. */

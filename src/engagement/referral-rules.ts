@@ -4,13 +4,8 @@ import type { ClipboardPort } from '@/platform/clipboard';
 import type { SharePort } from '@/platform/share';
 import type { InvitedPerson, ReferralSummary } from './referral-types';
 import { isRecord } from '@/core/records';
+import { t } from './texts';
 
-export const COPIED_TEXT = 'Copied to clipboard.';
-export const COPY_FAILED_TEXT = 'Could not copy automatically. Please select and copy the text.';
-export const LOAD_FAILED_TEXT = 'Unable to load referral details. Please try again.';
-export const APPLIED_TEXT = 'Referral code applied.';
-export const APPLY_FAILED_TEXT = 'Could not apply this referral code.';
-export const SHARE_TITLE = 'Refer & Earn';
 export const WHATSAPP_SHARE_ENDPOINT = 'https://wa.me/';
 
 export function defaultSummary(): ReferralSummary {
@@ -84,7 +79,7 @@ export function applyAccepted(body: unknown): boolean {
 
 /** The confirmation after an apply: the answer's message text, else the fixed text. */
 export function appliedText(body: unknown): string {
-  return messageOf(body) ?? APPLIED_TEXT;
+  return messageOf(body) ?? t('referrals.applied');
 }
 
 function amountOf(value: unknown): number {
@@ -94,33 +89,41 @@ function amountOf(value: unknown): number {
 
 /** "₹" and the amount with exactly two decimals and no digit grouping: 10 gives ₹10.00, 12500 gives ₹12500.00. */
 export function formatRupees(value: unknown): string {
-  return `₹${amountOf(value).toFixed(2)}`;
+  return t('referrals.rupees', { amount: amountOf(value).toFixed(2) });
+}
+
+/** Whether the service has set no reward for this person yet. */
+export function rewardPending(person: InvitedPerson): boolean {
+  const r = person.reward_amount;
+  return r === undefined || r === null || r === ('' as unknown);
 }
 
 /** The reward of one invited person: "Pending" while absent, else "+₹" and two decimals. */
 export function rewardText(person: InvitedPerson): string {
-  const r = person.reward_amount;
-  if (r === undefined || r === null || r === ('' as unknown)) return 'Pending';
-  return `+${formatRupees(r)}`;
+  if (rewardPending(person)) return t('referrals.rewardPending');
+  return t('referrals.rewardAmount', { amount: amountOf(person.reward_amount).toFixed(2) });
 }
 
 /** The first-deposit date in the device's default date format, "Not made yet" without one. */
 export function firstDepositText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return 'Not made yet';
+  if (value === undefined || value === null || value === '') return t('referrals.firstDepositNone');
   const d = new Date(String(value));
   return Number.isNaN(d.getTime()) ? String(value) : d.toLocaleDateString();
 }
 
 export function rewardNote(summary: ReferralSummary): string {
-  return `🎉 Reward: ${summary.referral_percentage}% of your friend's first successful deposit, with a minimum of ${formatRupees(summary.referral_min_amount)}.`;
+  return t('referrals.rewardNote', {
+    percentage: summary.referral_percentage,
+    amount: amountOf(summary.referral_min_amount).toFixed(2),
+  });
 }
 
 export function lockedText(code: string): string {
-  return `Referral code ${code} is locked because your first successful deposit has been made.`;
+  return t('referrals.locked', { code });
 }
 
 export function inviteText(code: string, url: string): string {
-  return `Join me on the app using my referral code ${code}. ${url}`;
+  return t('referrals.inviteText', { code, url });
 }
 
 export function whatsappShareUrl(text: string): string {
@@ -138,11 +141,13 @@ export async function copyValue(value: string, port: ClipboardPort): Promise<Fee
   if (!value) return null;
   try {
     await port.write(value);
-    return { success: COPIED_TEXT, error: '' };
+    return { success: t('referrals.copied'), error: '' };
   } catch {
     // fall through to the page's copy command
   }
-  return port.copyWithCommand(value) ? { success: COPIED_TEXT, error: '' } : { success: '', error: COPY_FAILED_TEXT };
+  return port.copyWithCommand(value)
+    ? { success: t('referrals.copied'), error: '' }
+    : { success: '', error: t('referrals.copyFailed') };
 }
 
 /**
@@ -156,19 +161,19 @@ export async function shareInvite(
 ): Promise<'none' | 'shared' | 'cancelled' | 'messaging-link'> {
   if (!summary.share_url) return 'none';
   const text = inviteText(summary.referral_code, summary.share_url);
-  const outcome = await port.share({ title: SHARE_TITLE, text, url: summary.share_url });
+  const outcome = await port.share({ title: t('referrals.shareTitle'), text, url: summary.share_url });
   if (outcome === 'shared' || outcome === 'cancelled') return outcome;
   await openLink(whatsappShareUrl(text));
   return 'messaging-link';
 }
 
 export function loadFailureText(err: unknown): string {
-  return messageOf(errorBody(err)) ?? LOAD_FAILED_TEXT;
+  return messageOf(errorBody(err)) ?? t('referrals.loadFailed');
 }
 
 export function applyFailureText(err: unknown): string {
   const body = errorBody(err);
-  return messageOf(body) ?? fieldErrorsOf(body)?.referral_code?.[0] ?? APPLY_FAILED_TEXT;
+  return messageOf(body) ?? fieldErrorsOf(body)?.referral_code?.[0] ?? t('referrals.applyFailed');
 }
 
 /** What is sent: the trimmed field in upper case. */

@@ -4,10 +4,10 @@
  * other than a YouTube embed go. YouTube frames are then placed in one responsive 16:9 box each.
  */
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { t } from './texts';
 
 export const VIDEO_BOX_CLASS = 'orvix-video-box';
 export const TABLE_SCROLL_CLASS = 'orvix-table-scroll';
-export const YOUTUBE_FRAME_TITLE = 'YouTube video';
 export const YOUTUBE_FRAME_ALLOW =
   'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share';
 
@@ -116,7 +116,7 @@ export function sanitizePageFragment(html: string): DocumentFragment {
 export function boxVideoFrames(root: ParentNode): void {
   for (const frame of Array.from(root.querySelectorAll('iframe'))) {
     if (!isYouTubeEmbedAddress(frame.getAttribute('src'))) continue;
-    frame.setAttribute('title', YOUTUBE_FRAME_TITLE);
+    frame.setAttribute('title', t('page.videoTitle'));
     frame.setAttribute('allow', YOUTUBE_FRAME_ALLOW);
     frame.setAttribute('allowfullscreen', '');
     // The site-wide policy sends no referrer; the player needs the page's origin to start.
@@ -139,7 +139,7 @@ function scrollTables(root: ParentNode): void {
     // A scrolling region must be reachable by keyboard.
     scroller.setAttribute('tabindex', '0');
     scroller.setAttribute('role', 'region');
-    scroller.setAttribute('aria-label', table.querySelector('caption')?.textContent?.trim() || 'Table');
+    scroller.setAttribute('aria-label', table.querySelector('caption')?.textContent?.trim() || t('page.tableLabel'));
     table.replaceWith(scroller);
     scroller.appendChild(table);
   }

@@ -21,17 +21,20 @@ import {
   type SupportMessage,
 } from './support-types';
 
+import { t } from './texts';
+
 export const POLL_ONLINE_MS = 30_000;
 export const MAX_BACKOFF_MS = 60_000;
 const NEAR_BOTTOM_PX = 100;
 
+// Read in the language chosen when the text is set.
 export const TEXT = {
-  signInAgain: 'Please sign in again to continue chat.',
-  interrupted: 'Connection interrupted. Retrying automatically…',
-  sendFailed: 'Unable to send message. Please retry.',
-  tooLarge: 'Attachments must be 20 MB or smaller.',
-  microphone: 'Microphone permission was denied or recording is not supported by this browser.',
-} as const;
+  get signInAgain() { return t('support.signInAgain'); },
+  get interrupted() { return t('support.interrupted'); },
+  get sendFailed() { return t('support.sendFailed'); },
+  get tooLarge() { return t('support.tooLarge'); },
+  get microphone() { return t('support.microphone'); },
+};
 
 export type AttachmentKind = 'image' | 'video' | 'audio' | 'file';
 
@@ -112,7 +115,7 @@ export function messageTime(createdAt: string | null | undefined): string {
 }
 
 export function sizeText(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  return t('support.fileSize', { size: (bytes / 1024).toFixed(1) });
 }
 
 export function voiceFileName(type: string): string {
