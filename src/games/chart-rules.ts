@@ -1,9 +1,10 @@
 import type { ChartDay, ChartGame } from './game-types';
 import { isRecord } from './game-record';
 
-export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+/** Catalogue keys of the month names, January first. */
+export const MONTH_KEYS = [
+  'chart.monthJanuary', 'chart.monthFebruary', 'chart.monthMarch', 'chart.monthApril', 'chart.monthMay', 'chart.monthJune',
+  'chart.monthJuly', 'chart.monthAugust', 'chart.monthSeptember', 'chart.monthOctober', 'chart.monthNovember', 'chart.monthDecember',
 ] as const;
 
 /** The current year and the five before it, newest first. */

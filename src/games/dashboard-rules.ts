@@ -1,4 +1,5 @@
 import type { BannerRecord } from './game-types';
+import { t } from './games-i18n';
 
 export interface PromoBanner {
   id: unknown;
@@ -30,7 +31,7 @@ export function normalizeBanners(list: unknown, base: string, appOrigin: string 
   if (!Array.isArray(list)) return [];
   return list.map((raw: BannerRecord) => {
     const b = raw && typeof raw === 'object' ? raw : {};
-    const title = nonEmpty(b.title) ? b.title : nonEmpty(b.name) ? b.name : 'Banner';
+    const title = nonEmpty(b.title) ? b.title : nonEmpty(b.name) ? b.name : t('dashboard.bannerFallbackTitle');
     const imageUrl = resolvedImage(nonEmpty(b.image_url) ? b.image_url : nonEmpty(b.image) ? b.image : '', base);
     const given = [b.url, b.link, b.target_url].find(nonEmpty)?.trim() ?? '';
     let url = '';

@@ -1,8 +1,20 @@
 import type { BetRequest, PlayMode } from './game-types';
 import { isTrueLike } from './game-record';
+import { t } from './games-i18n';
 
 export const PLAY_MODES: readonly PlayMode[] = ['single', 'harup', 'crossing'];
-export const MODE_LABEL: Record<PlayMode, string> = { single: 'Jodi', harup: 'Harup', crossing: 'Crossing' };
+/** Play-type names; getters, so each read follows the chosen language. */
+export const MODE_LABEL: Readonly<Record<PlayMode, string>> = {
+  get single() {
+    return t('mode.jodi');
+  },
+  get harup() {
+    return t('mode.harup');
+  },
+  get crossing() {
+    return t('mode.crossing');
+  },
+};
 export const STAKE_PRESETS = [10, 50, 100, 500, 1000] as const;
 /** "00" to "99" in rising order. */
 export const JODI_NUMBERS: readonly string[] = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
@@ -81,8 +93,6 @@ export function toggleJodi(s: EntryState, number: string): void {
   else s.jodi[number] = stakeNumber(s.stakes.single);
 }
 
-export const HARUP_AMOUNT_MESSAGE = 'Please enter a valid Harup amount.';
-
 /** Tapping a Harup digit on one side; returns the refusal text when the stake is unusable. */
 export function toggleHarup(s: EntryState, side: 'ander' | 'bahar', digit: number): string | null {
   const map = s[side];
@@ -92,7 +102,7 @@ export function toggleHarup(s: EntryState, side: 'ander' | 'bahar', digit: numbe
     return null;
   }
   const amount = stakeNumber(s.stakes.harup);
-  if (!Number.isFinite(amount) || amount < 1) return HARUP_AMOUNT_MESSAGE;
+  if (!Number.isFinite(amount) || amount < 1) return t('entry.harupAmountInvalid');
   map[key] = amount;
   return null;
 }
@@ -156,12 +166,12 @@ export type Refusal = { level: 'error' | 'warning'; message: string };
 
 /** The checks before the limits: a game, a playable one, a real selection. */
 export function precheck(s: EntryState, game: { is_playable?: unknown } | undefined | null): Refusal | null {
-  if (!game) return { level: 'error', message: 'Game information is unavailable.' };
-  if (!isTrueLike(game.is_playable)) return { level: 'warning', message: 'This game is currently not playable.' };
+  if (!game) return { level: 'error', message: t('entry.gameUnavailable') };
+  if (!isTrueLike(game.is_playable)) return { level: 'warning', message: t('entry.notPlayable') };
   const total = entryTotal(s);
   const count = selectionCount(s);
   if (!positive(total) || !Number.isInteger(count) || count <= 0) {
-    return { level: 'warning', message: 'Please select at least one bet.' };
+    return { level: 'warning', message: t('entry.selectAtLeastOne') };
   }
   return null;
 }
@@ -170,19 +180,19 @@ export function precheck(s: EntryState, game: { is_playable?: unknown } | undefi
 export function checkLimits(s: EntryState, getSetting: SettingReader): Refusal | null {
   const { min, max } = betLimits(s.mode, getSetting);
   const amounts = amountsToCheck(s);
-  if (amounts.some((a) => a < min)) return { level: 'warning', message: `Minimum bet amount is ₹${min} per selection.` };
+  if (amounts.some((a) => a < min)) return { level: 'warning', message: t('entry.minimumAmount', { amount: min }) };
   if (max > 0 && amounts.some((a) => a > max)) {
-    return { level: 'warning', message: `Maximum bet amount is ₹${max} per selection.` };
+    return { level: 'warning', message: t('entry.maximumAmount', { amount: max }) };
   }
   return null;
 }
 
 /** The review panel's picks line. */
 export function picksLine(s: EntryState): string {
-  if (s.mode === 'single') return Object.entries(s.jodi).map(([n, a]) => `${n} · ₹${a}`).join('  /  ');
+  if (s.mode === 'single') return Object.entries(s.jodi).map(([n, a]) => t('entry.jodiPick', { number: n, amount: a })).join('  /  ');
   if (s.mode === 'harup') {
     const side = (m: Record<string, number>) => (Object.keys(m).length ? Object.keys(m).join(', ') : '—');
-    return `Ander: ${side(s.ander)} · Bahar: ${side(s.bahar)}`;
+    return t('entry.harupPicks', { ander: side(s.ander), bahar: side(s.bahar) });
   }
   return crossingCombinations(s.crossingDigits, s.jora).join(', ');
 }
@@ -195,7 +205,7 @@ export function formatEntryTotal(n: number): string {
 
 /** The refusal text of a failed placement: the joined `errors`, else the message, else a fixed text. */
 export function placementFailureMessage(body: { message?: unknown; errors?: unknown } | undefined): string {
-  const message = typeof body?.message === 'string' && body.message.trim() !== '' ? body.message : 'Unable to place bet.';
+  const message = typeof body?.message === 'string' && body.message.trim() !== '' ? body.message : t('entry.placeFailed');
   const errors = body?.errors;
   const values = Array.isArray(errors) ? errors : errors && typeof errors === 'object' ? Object.values(errors) : [];
   const items = values

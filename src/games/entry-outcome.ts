@@ -1,11 +1,6 @@
 import { isRecord } from '@/core/records';
 import type { BetRequest, PlaySlip } from './game-types';
 
-export const ENTRY_CHECKING = "We couldn't confirm your entry yet. Checking…";
-export const ENTRY_NOT_PLACED = 'Your entry was not placed and no money was taken. You can try again.';
-export const ENTRY_STILL_UNKNOWN =
-  "We still couldn't confirm your entry. Check My play history before placing it again.";
-
 /** The slips of a /play-history answer body, or undefined when it holds no readable list. */
 export function slipsOf(body: unknown): PlaySlip[] | undefined {
   if (!isRecord(body) || body.success === false) return undefined;

@@ -1,5 +1,6 @@
 import type { GameListResponse, GameRecord, GameResult } from './game-types';
 import { isRecord } from '@/core/records';
+import { t } from './games-i18n';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
@@ -125,10 +126,19 @@ export function formatWindow(start: unknown, end: unknown, form: TimeForm, local
   return `${formatTimeOfDay(start, form, locale)} – ${formatTimeOfDay(end, form, locale)}`;
 }
 
-/** The lobby card's status label; its colour follows `is_playable` alone. */
-export function lobbyStatusLabel(game: GameRecord): 'Month-end closed' | 'Open now' | 'Closed' {
-  if (game.monthly_closure === true) return 'Month-end closed';
-  return isOpenForEntries(game) ? 'Open now' : 'Closed';
+export type LobbyStatus = 'month-end' | 'open' | 'closed';
+
+/** The lobby card's status; its colour follows `is_playable` alone. */
+export function lobbyStatus(game: GameRecord): LobbyStatus {
+  if (game.monthly_closure === true) return 'month-end';
+  return isOpenForEntries(game) ? 'open' : 'closed';
+}
+
+const LOBBY_STATUS_KEY = { 'month-end': 'lobby.statusMonthEnd', open: 'lobby.statusOpen', closed: 'lobby.statusClosed' } as const;
+
+/** The lobby card's status as the player reads it, in the chosen language. */
+export function lobbyStatusLabel(game: GameRecord): string {
+  return t(LOBBY_STATUS_KEY[lobbyStatus(game)]);
 }
 
 export type LobbyFilter = 'all' | 'open' | 'closed';

@@ -1,5 +1,6 @@
 import type { PlayHistoryData, PlaySlip } from './game-types';
 import { isRecord } from './game-record';
+import { t } from './games-i18n';
 
 /** The pager's buttons: all pages up to 7, else a window of five around the current page. */
 export function pageButtons(current: number, last: number): number[] {
@@ -11,19 +12,19 @@ export function pageButtons(current: number, last: number): number[] {
 }
 
 export function modeLabel(mode: unknown): string {
-  if (mode === 'single') return '🎲 Jodi';
-  if (mode === 'harup') return '🎲 Harup';
-  if (mode === 'crossing') return '🔀 Crossing';
+  if (mode === 'single') return t('history.modeJodi');
+  if (mode === 'harup') return t('history.modeHarup');
+  if (mode === 'crossing') return t('history.modeCrossing');
   return String(mode ?? '');
 }
 
 export type StatusTone = 'won' | 'running' | 'lost' | 'closed';
 
 export function statusLabel(status: unknown): { text: string; tone: StatusTone } {
-  if (status === 'won') return { text: '🏆 WON', tone: 'won' };
-  if (status === 'running') return { text: '⏳ RUNNING', tone: 'running' };
-  if (status === 'loss' || status === 'lost') return { text: '↘ LOST', tone: 'lost' };
-  return { text: '🔒 CLOSED', tone: 'closed' };
+  if (status === 'won') return { text: t('history.statusWon'), tone: 'won' };
+  if (status === 'running') return { text: t('history.statusRunning'), tone: 'running' };
+  if (status === 'loss' || status === 'lost') return { text: t('history.statusLost'), tone: 'lost' };
+  return { text: t('history.statusClosed'), tone: 'closed' };
 }
 
 const money = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
@@ -56,15 +57,15 @@ export function slipDetails(slip: PlaySlip): DetailLine[] {
   }
   if (slip.mode === 'harup') {
     const sides = isRecord(slip.harup_bets) ? slip.harup_bets : {};
-    const ander = entriesOf(sides.ander).map(([d, a]) => ({ label: `Ander ${d}`, amount: formatMoney(a) }));
-    const bahar = entriesOf(sides.bahar).map(([d, a]) => ({ label: `Bahar ${d}`, amount: formatMoney(a) }));
+    const ander = entriesOf(sides.ander).map(([d, a]) => ({ label: t('history.detailAnder', { digit: d }), amount: formatMoney(a) }));
+    const bahar = entriesOf(sides.bahar).map(([d, a]) => ({ label: t('history.detailBahar', { digit: d }), amount: formatMoney(a) }));
     return [...ander, ...bahar];
   }
   if (slip.mode === 'crossing') {
     const digits = Array.isArray(slip.crossing_digits) ? slip.crossing_digits : [];
-    return digits.map((d) => ({ label: `Digit ${d}`, amount: formatMoney(slip.crossing_amount_per_jodi) }));
+    return digits.map((d) => ({ label: t('history.detailDigit', { digit: d }), amount: formatMoney(slip.crossing_amount_per_jodi) }));
   }
-  return [{ label: `Mode: ${slip.mode} · ${slip.total_bets_count} selections.` }];
+  return [{ label: t('history.detailOtherMode', { mode: String(slip.mode), count: String(slip.total_bets_count) }) }];
 }
 
 /** The device's local date as YYYY-MM-DD. */

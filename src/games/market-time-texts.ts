@@ -1,8 +1,14 @@
-/** Texts that say when a market takes entries, kept together so they can move into a message catalogue. */
+import { t } from './games-i18n';
+
+/** Texts that say when a market takes entries; getters, so each read follows the chosen language. */
 export const MARKET_TIME_TEXTS = {
-  opensAt: (time: string) => `Opens ${time}`,
-  opensIn: (minutes: number) => (minutes <= 1 ? 'Opens in 1 min' : `Opens in ${minutes} min`),
-  resultAt: (time: string) => `Closed · result at ${time}`,
-  closedToday: 'Closed for today',
-  closed: 'Closed',
-} as const;
+  opensAt: (time: string) => t('marketTime.opensAt', { time }),
+  opensIn: (minutes: number) => (minutes <= 1 ? t('marketTime.opensInOne') : t('marketTime.opensInOther', { minutes })),
+  resultAt: (time: string) => t('marketTime.resultAt', { time }),
+  get closedToday() {
+    return t('marketTime.closedToday');
+  },
+  get closed() {
+    return t('marketTime.closed');
+  },
+};

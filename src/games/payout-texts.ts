@@ -1,9 +1,17 @@
-/** Texts of the payout lines, kept together so they can move into a message catalogue. */
+import { t } from './games-i18n';
+
+/** Texts of the payout lines; getters, so each read follows the chosen language. */
 export const PAYOUT_TEXTS = {
-  ifItWins: 'If it wins',
-  upTo: (amount: string) => `up to ${amount}`,
-  perPick: (amount: string) => `${amount} per winning pick`,
-  perPickRange: (low: string, high: string) => `${low}–${high} per winning pick`,
-  amountWon: 'Amount won',
-  declaredResult: 'Result',
-} as const;
+  get ifItWins() {
+    return t('payout.ifItWins');
+  },
+  upTo: (amount: string) => t('payout.upTo', { amount }),
+  perPick: (amount: string) => t('payout.perPick', { amount }),
+  perPickRange: (low: string, high: string) => t('payout.perPickRange', { low, high }),
+  get amountWon() {
+    return t('payout.amountWon');
+  },
+  get declaredResult() {
+    return t('payout.declaredResult');
+  },
+};

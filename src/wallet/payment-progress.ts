@@ -1,3 +1,4 @@
+import { t } from './texts';
 /** How often a watched payment is checked: often while the player is likely paying, then at the usual pace. */
 export const FAST_CHECK_MS = 2_000;
 export const FAST_WINDOW_MS = 60_000;
@@ -8,7 +9,7 @@ export function nextCheckDelay(watchedMs: number): number {
   return watchedMs < FAST_WINDOW_MS ? FAST_CHECK_MS : SLOW_CHECK_MS;
 }
 
-export const PAYMENT_STEPS = ['Amount', 'Pay', 'Done'] as const;
+export const paymentSteps = (): string[] => [t('add.stepAmount'), t('add.stepPay'), t('add.stepDone')];
 
 /** Which of the three steps the add-money journey is on: choosing, paying (either way), or credited. */
 export function paymentStep(state: { paying: boolean; verified: boolean }): 0 | 1 | 2 {

@@ -3,22 +3,23 @@ import type { ApiEnvelope } from '@/core/api-types';
 import { MoneyAction } from '@/core/money-write';
 import { listOf } from './wallet-rules';
 import type { MoneyRequest } from './wallet-types';
+import { t } from './texts';
 
-/** How each money request says its outcome when the answer was lost. */
+/** How each money request says its outcome when the answer was lost; getters follow the chosen language. */
 export const OUTCOME_TEXT = {
   withdraw: {
-    checking: "We couldn't confirm your withdrawal yet. Checking…",
-    unknown: "We still couldn't confirm your withdrawal. Check Pending withdrawals before sending it again.",
+    get checking() { return t('outcome.withdrawChecking'); },
+    get unknown() { return t('outcome.withdrawUnknown'); },
   },
   manual: {
-    checking: "We couldn't confirm your payment request yet. Checking…",
-    unknown: "We still couldn't confirm your payment request. Check Pending payments before submitting it again.",
+    get checking() { return t('outcome.manualChecking'); },
+    get unknown() { return t('outcome.manualUnknown'); },
   },
   gateway: {
-    checking: "We couldn't confirm your payment order yet. Checking…",
-    unknown: "We still couldn't confirm your payment order. Check Pending payments before paying again.",
+    get checking() { return t('outcome.gatewayChecking'); },
+    get unknown() { return t('outcome.gatewayUnknown'); },
   },
-} as const;
+};
 
 /** The player's open requests of a kind, fresh from the service; undefined when they cannot be read. */
 export async function openRequests(type: 'credit' | 'debit'): Promise<MoneyRequest[] | undefined> {

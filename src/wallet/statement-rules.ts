@@ -1,18 +1,19 @@
 import { toAmount } from './money';
-import { KIND_LABELS, STATEMENT_TEXTS, STATUS_WORDS } from './statement-texts';
+import { directionWord, kindLabel, STATEMENT_TEXTS, statusWord } from './statement-texts';
+import { t } from './texts';
 import type { WalletTotals, WalletTransaction } from './wallet-types';
 
 /** A status as words ("Successful"), never the raw wire value; an absent one gives an empty text. */
 export function statusInWords(status: unknown): string {
   if (typeof status !== 'string' || status.trim() === '') return '';
   const s = status.trim().toLowerCase();
-  return STATUS_WORDS[s] ?? s.charAt(0).toUpperCase() + s.slice(1).replace(/_/g, ' ');
+  return statusWord(s) ?? s.charAt(0).toUpperCase() + s.slice(1).replace(/_/g, ' ');
 }
 
 /** What kind of movement a row is, from the service's category, else its direction. */
 export function kindOf(row: Pick<WalletTransaction, 'category' | 'type'>): string {
   const c = typeof row.category === 'string' ? row.category.toLowerCase() : '';
-  return KIND_LABELS[c] ?? (row.type === 'credit' ? 'Credit' : 'Debit');
+  return kindLabel(c) ?? directionWord(row.type);
 }
 
 /** Whether the service gave a running balance for the row. */
@@ -78,9 +79,9 @@ export function statementCsv(rows: readonly WalletTransaction[]): string {
       [
         csvField(csvTime(r.created_at), false),
         csvField(r.txn_id ?? ''),
-        csvField(r.description || 'Wallet transaction'),
+        csvField(r.description || t('wallet.rowFallbackTitle')),
         csvField(kindOf(r)),
-        csvField(r.type === 'credit' ? 'Credit' : 'Debit'),
+        csvField(directionWord(r.type)),
         csvField(signed, false),
         csvField(statusInWords(r.status)),
         csvField(hasBalanceAfter(r) ? csvAmount(r.balance_after) : '', false),
@@ -106,10 +107,10 @@ export interface TotalLine {
 export function totalLines(summary: WalletTotals): { lines: TotalLine[]; complete: boolean } {
   const has = (k: keyof WalletTotals) => summary[k] !== undefined && summary[k] !== null;
   const lines: TotalLine[] = [
-    { key: 'cash_added', icon: '📥', label: 'Cash added', value: toAmount(summary.cash_added), sign: 1 },
-    { key: 'withdrawn', icon: '📤', label: 'Withdrawn', value: toAmount(summary.withdrawn), sign: -1 },
-    { key: 'played_bet', icon: '🎮', label: 'Played', value: toAmount(summary.played_bet), sign: -1 },
-    { key: 'total_win', icon: '🏆', label: 'Total wins', value: toAmount(summary.total_win), sign: 1 },
+    { key: 'cash_added', icon: '📥', label: t('wallet.totalCashAdded'), value: toAmount(summary.cash_added), sign: 1 },
+    { key: 'withdrawn', icon: '📤', label: t('wallet.totalWithdrawn'), value: toAmount(summary.withdrawn), sign: -1 },
+    { key: 'played_bet', icon: '🎮', label: t('wallet.totalPlayed'), value: toAmount(summary.played_bet), sign: -1 },
+    { key: 'total_win', icon: '🏆', label: t('wallet.totalWins'), value: toAmount(summary.total_win), sign: 1 },
   ];
   const extra: [keyof WalletTotals, string, string, 1 | -1][] = [
     ['other_credits', '🎁', STATEMENT_TEXTS.otherCredits, 1],

@@ -1,7 +1,8 @@
 import { isNativeShell } from '@/platform/open-external';
 import { isMobileDevice } from '@/platform/download';
+import { t } from './texts';
 
-export const UPI_LINK_TEXT = 'Open UPI app';
+export const upiLinkText = (): string => t('manualUpi.openUpiApp');
 
 /**
  * The payment link a UPI app opens with the payee and amount filled in, or undefined without a UPI ID

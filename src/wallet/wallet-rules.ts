@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { errorBody, errorStatus, messageOf } from '@/core/errors';
-import { formatMoney } from './money';
+import { formatFigure, formatMoney } from './money';
+import { t, type WalletKey } from './texts';
 import type { MoneyRequest, PayoutMode } from './wallet-types';
 import { isRecord } from '@/core/records';
 import { describeFailure } from '@/core/failure-text';
@@ -40,18 +41,18 @@ export function amountOf(value: unknown): number {
 /** The refusal of a deposit amount, or undefined when it may go ahead. */
 export function depositAmountError(value: unknown, limits: Limits): string | undefined {
   const a = amountOf(value);
-  if (!Number.isFinite(a) || a === 0 || a < limits.min) return `Minimum add money amount is ${formatMoney(limits.min)}.`;
-  if (a > limits.max) return `Maximum add money amount is ${formatMoney(limits.max)}.`;
+  if (!Number.isFinite(a) || a === 0 || a < limits.min) return t('add.minimumAmount', { amount: formatFigure(limits.min) });
+  if (a > limits.max) return t('add.maximumAmount', { amount: formatFigure(limits.max) });
   return undefined;
 }
 
 /** The refusal of a withdrawal amount, or undefined when it may go ahead. */
 export function withdrawAmountError(value: unknown, limits: Limits, available: number): string | undefined {
   const a = amountOf(value);
-  if (!Number.isFinite(a) || a <= 0) return 'Enter a valid withdrawal amount.';
-  if (a < limits.min) return `Minimum withdrawal amount is ${formatMoney(limits.min)}.`;
-  if (a > limits.max) return `Maximum withdrawal amount is ${formatMoney(limits.max)}.`;
-  if (a > available) return 'Amount exceeds available balance.';
+  if (!Number.isFinite(a) || a <= 0) return t('withdraw.amountInvalid');
+  if (a < limits.min) return t('withdraw.minimumAmount', { amount: formatFigure(limits.min) });
+  if (a > limits.max) return t('withdraw.maximumAmount', { amount: formatFigure(limits.max) });
+  if (a > available) return t('withdraw.exceedsBalance');
   return undefined;
 }
 
@@ -97,34 +98,38 @@ export interface StatusLabel {
   tone: Exclude<Tone, 'neutral'>;
 }
 
-const DEPOSIT_LABELS: Record<string, StatusLabel> = {
-  pending: { label: 'Pending', tone: 'warning' },
-  processing: { label: 'Processing', tone: 'warning' },
-  approved: { label: 'Approved', tone: 'success' },
-  success: { label: 'Success', tone: 'success' },
-  completed: { label: 'Completed', tone: 'success' },
-  paid: { label: 'Paid', tone: 'success' },
-  rejected: { label: 'Rejected', tone: 'danger' },
-  failed: { label: 'Failed', tone: 'danger' },
-  cancelled: { label: 'Cancelled', tone: 'danger' },
-  canceled: { label: 'Cancelled', tone: 'danger' },
-  expired: { label: 'Expired', tone: 'danger' },
+const DEPOSIT_LABELS: Record<string, { key: WalletKey; tone: StatusLabel['tone'] }> = {
+  pending: { key: 'status.pending', tone: 'warning' },
+  processing: { key: 'status.processing', tone: 'warning' },
+  approved: { key: 'status.approved', tone: 'success' },
+  success: { key: 'status.success', tone: 'success' },
+  completed: { key: 'status.completed', tone: 'success' },
+  paid: { key: 'status.paid', tone: 'success' },
+  rejected: { key: 'status.rejected', tone: 'danger' },
+  failed: { key: 'status.failed', tone: 'danger' },
+  cancelled: { key: 'status.cancelled', tone: 'danger' },
+  canceled: { key: 'status.cancelled', tone: 'danger' },
+  expired: { key: 'status.expired', tone: 'danger' },
 };
 
 const WITHDRAW_KEYS = ['pending', 'processing', 'approved', 'success', 'completed', 'rejected', 'failed'];
 
-const FALLBACK_LABEL: StatusLabel = { label: 'Pending', tone: 'warning' };
+// Words are read at call time, so the label follows the chosen language.
+function labelOf(s: string, known: boolean): StatusLabel {
+  const entry = known ? DEPOSIT_LABELS[s] : undefined;
+  return entry ? { label: t(entry.key), tone: entry.tone } : { label: t('status.pending'), tone: 'warning' };
+}
 
 /** Label and colour of an add-money request or a gateway payment. */
 export function depositStatusLabel(status: unknown): StatusLabel {
   const s = typeof status === 'string' ? status.toLowerCase() : '';
-  return DEPOSIT_LABELS[s] ?? FALLBACK_LABEL;
+  return labelOf(s, Object.prototype.hasOwnProperty.call(DEPOSIT_LABELS, s));
 }
 
 /** Label and colour of a withdrawal request (fewer states than a deposit). */
 export function withdrawStatusLabel(status: unknown): StatusLabel {
   const s = typeof status === 'string' ? status.toLowerCase() : '';
-  return WITHDRAW_KEYS.includes(s) ? (DEPOSIT_LABELS[s] as StatusLabel) : FALLBACK_LABEL;
+  return labelOf(s, WITHDRAW_KEYS.includes(s));
 }
 
 /** Page-number buttons: all pages up to 7, else a window of five around the current page. */
@@ -216,13 +221,12 @@ export function isAllowedPaymentUrl(
   return false;
 }
 
-export const UNSUPPORTED_URL_MESSAGE =
-  'The provider returned an unsupported payment URL. Please contact support; no wallet credit was made.';
+export const unsupportedUrlMessage = (): string => t('add.unsupportedUrl');
 
 /** The text of a failed order request, by its answer. */
 export function orderFailureMessage(err: unknown): string {
   const status = errorStatus(err);
-  if (status === undefined) return 'Unable to reach the payment service. Check your internet connection and try again.';
+  if (status === undefined) return t('add.unreachable');
   if (status === 422) {
     const errors = errorBody(err)?.errors;
     if (errors && typeof errors === 'object') {
@@ -230,21 +234,21 @@ export function orderFailureMessage(err: unknown): string {
         for (const t of Array.isArray(v) ? v : [v]) if (typeof t === 'string' && t.trim() !== '') return t;
       }
     }
-    return 'The payment request could not be processed. Please check the amount and try again.';
+    return t('add.requestInvalid');
   }
-  if (status === 401) return 'Your session has expired. Please sign in again.';
-  if (status >= 500) return 'Automatic payment is temporarily unavailable. Please try again later.';
-  return 'Unable to start payment.';
+  if (status === 401) return t('add.sessionExpired');
+  if (status >= 500) return t('add.gatewayDown');
+  return t('add.startFailed');
 }
 
 /** The text a final failure state gives the player. */
 export function failureStateMessage(status: string): string {
   const s = status.toLowerCase();
   if (s === 'cancelled' || s === 'canceled') {
-    return 'The payment provider confirmed that this payment was cancelled. No wallet credit was applied.';
+    return t('add.providerCancelled');
   }
-  if (s === 'expired') return 'This payment session expired. You can safely start a new payment.';
-  return 'The provider confirmed that this payment failed. You can safely start a new payment.';
+  if (s === 'expired') return t('add.sessionExpiredPayment');
+  return t('add.providerFailed');
 }
 
 /** A failure's text for a banner: the body's message, else the error's own message, else the fallback. */
