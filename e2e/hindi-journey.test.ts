@@ -50,6 +50,7 @@ test('a player uses the app in Hindi: signs in, places an entry and sees the pay
 
   await bottom.getByRole('link', { name: 'गेम' }).click();
   await settledScreen(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'सभी गेम' })).toBeVisible();
   // The last open market: other journeys in this worker take the first one.
   const open = page.locator('.orvix-game:not(.is-closed)').filter({ has: page.locator('a.orvix-game__play') }).last();
   await open.locator('a.orvix-game__play').click();
@@ -58,17 +59,20 @@ test('a player uses the app in Hindi: signs in, places an entry and sees the pay
 
   await page.locator('[data-number="42"]').click();
   const payout = page.locator('.orvix-review__payout');
+  await expect(payout).toContainText('जीतने पर');
   await expect(payout).toContainText('₹950');
   await payout.scrollIntoViewIfNeeded();
   await expectNoSidewaysScroll(page);
   await screenshot(page, testInfo, 'play-payout');
   await axe(page);
 
-  await page.locator('.orvix-submit__button').click();
+  await page.getByRole('button', { name: /जाँचें और पक्का करें/ }).click();
   const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('दाँव लगाएँ?');
   await expect(dialog).toContainText('₹950');
   await screenshot(page, testInfo, 'place-entry');
-  await dialog.locator('.orvix-confirm__confirm').click();
+  await dialog.getByRole('button', { name: 'हाँ, दाँव लगाएँ' }).click();
+  await expect(page.getByText('दाँव लग गया • ₹10.00')).toBeVisible();
   await expect(page.locator('.orvix-topbar__wallet')).toContainText('₹4,990');
   // A tap closes the placement's toast, so it does not sit over the next screen's checks.
   await page.locator('[data-sonner-toast]').first().click();
@@ -80,8 +84,9 @@ test('a player uses the app in Hindi: signs in, places an entry and sees the pay
   await settledScreen(page);
   const rows = page.locator('.orvix-wallet__row');
   await expect(rows.first()).toContainText('₹10');
-  await expect(rows.first()).toContainText('₹4,990');
-  await expect(page.locator('.orvix-wallet__sum')).toContainText('₹4,990');
+  await expect(rows.first()).toContainText('बैलेंस ₹4,990');
+  await expect(page.locator('.orvix-wallet__sum')).toContainText('= बैलेंस ₹4,990');
+  await expect(page.getByRole('button', { name: /CSV डाउनलोड करें/ })).toBeVisible();
   await expectNoSidewaysScroll(page);
   await screenshot(page, testInfo, 'statement');
   await axe(page);
