@@ -1,9 +1,8 @@
-/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the router */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { RouterView } from 'vue-router';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, storeSession } from '@/test/app';
 import { protectionFixture, serveProtection } from './protection-test-kit';
@@ -18,27 +17,14 @@ vi.mock('@/shell/presence', () => ({
 }));
 
 import MainLayout from '@/shell/MainLayout.vue';
+import { layoutRouter } from '@/test/layout-router';
 
-const screen = (name: string) => defineComponent({ name, render: () => h('p', { class: 'screen' }, name) });
 const MINUTE = 60_000;
 const key = `${REALITY_CHECK_KEY_PREFIX}${demoUser.id}`;
 
 async function mountLayout(path = '/dashboard', pinia = createPinia()) {
   setActivePinia(pinia);
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'login', component: screen('SignIn') },
-      {
-        path: '/dashboard',
-        component: MainLayout,
-        children: [
-          { path: '', name: 'dashboard', component: screen('Home') },
-          ...['/games', '/wallet', '/play-history', '/play-safely'].map((p) => ({ path: p, component: screen(p) })),
-        ],
-      },
-    ],
-  });
+  const router = layoutRouter(MainLayout, ['/games', '/wallet', '/play-history', '/play-safely']);
   await router.push(path);
   await router.isReady();
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [pinia, router] }, attachTo: document.body });

@@ -1,9 +1,8 @@
-/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the router */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { RouterView } from 'vue-router';
 import { PUSH_TOKEN_KEY } from '@/core/session';
 import { useSettingsStore } from '@/core/settings';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
@@ -27,8 +26,8 @@ const openOutside = vi.fn();
 vi.mock('@/platform/browser', () => ({ openOutside: (url: string) => openOutside(url) }));
 
 import MainLayout from './MainLayout.vue';
+import { layoutRouter } from '@/test/layout-router';
 
-const screen = (name: string) => defineComponent({ name, render: () => h('p', { class: 'screen' }, name) });
 
 const childPaths = [
   '/games', '/profile', '/play-game/:id', '/play-history', '/wallet', '/wallet/add', '/wallet/withdraw',
@@ -39,20 +38,7 @@ async function mountLayout(path = '/dashboard', settings: Record<string, unknown
   mockService.use(http.get(apiUrl('/settings'), () => HttpResponse.json(envelope(settings as never))));
   const pinia = createPinia();
   setActivePinia(pinia);
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'login', component: screen('SignIn') },
-      {
-        path: '/dashboard',
-        component: MainLayout,
-        children: [
-          { path: '', name: 'dashboard', component: screen('Home') },
-          ...childPaths.map((p) => ({ path: p, component: screen(p) })),
-        ],
-      },
-    ],
-  });
+  const router = layoutRouter(MainLayout, childPaths);
   await router.push(path);
   await router.isReady();
   const Root = defineComponent({ render: () => h(RouterView) });

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the router */
 // The root and the signed-in frame against answers and stored records they should never see: odd settings,
 // a broken user record, sign-out calls that fail in every way, and push checks with odd results.
 // Nothing may throw, the frame must stay drawn, and sign-out must still end on the sign-in screen.
@@ -6,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { RouterView } from 'vue-router';
 import type { HttpResponseResolver } from 'msw';
 import { PUSH_TOKEN_KEY } from '@/core/session';
 import { useSettingsStore } from '@/core/settings';
@@ -28,6 +27,7 @@ vi.mock('./push', () => ({
 
 import App from '@/App.vue';
 import MainLayout from './MainLayout.vue';
+import { layoutRouter } from '@/test/layout-router';
 import { UncaughtWatch } from '@/test/uncaught';
 
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Bold</b>';
@@ -39,23 +39,9 @@ const offline: HttpResponseResolver = () => HttpResponse.error();
 
 const watch = new UncaughtWatch();
 
-const screen = (name: string) => defineComponent({ name, render: () => h('p', { class: 'screen' }, name) });
 
 function appRouter() {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'login', component: screen('SignIn') },
-      {
-        path: '/dashboard',
-        component: MainLayout,
-        children: [
-          { path: '', name: 'dashboard', component: screen('Home') },
-          { path: '/wallet', component: screen('Wallet') },
-        ],
-      },
-    ],
-  });
+  return layoutRouter(MainLayout, { '/wallet': 'Wallet' });
 }
 
 const errorHandler = watch.errorHandler;

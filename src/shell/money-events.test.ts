@@ -1,9 +1,8 @@
-/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the router */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { RouterView } from 'vue-router';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { seenKey, useNoticeBell } from '@/engagement/notice-bell';
@@ -31,6 +30,7 @@ vi.mock('./sounds', async (original) => ({
 }));
 
 import MainLayout from './MainLayout.vue';
+import { layoutRouter } from '@/test/layout-router';
 import Notification from '@/engagement/Notification.vue';
 
 const notice = (id: number, minute: number, subject = 'Game timings changed') => ({
@@ -43,22 +43,7 @@ const notice = (id: number, minute: number, subject = 'Game timings changed') =>
 async function mountLayout() {
   const pinia = createPinia();
   setActivePinia(pinia);
-  const screen = (name: string) => defineComponent({ name, render: () => h('p', name) });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'login', component: screen('SignIn') },
-      {
-        path: '/dashboard',
-        component: MainLayout,
-        children: [
-          { path: '', name: 'dashboard', component: screen('Home') },
-          { path: '/notifications', component: screen('Centre') },
-          { path: '/wallet', component: screen('Wallet') },
-        ],
-      },
-    ],
-  });
+  const router = layoutRouter(MainLayout, { '/notifications': 'Centre', '/wallet': 'Wallet' });
   await router.push('/dashboard');
   await router.isReady();
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [pinia, router] }, attachTo: document.body });
