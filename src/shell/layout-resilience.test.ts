@@ -22,7 +22,6 @@ vi.mock('./push', () => ({
   checkPushAtStartup: () => pushCheck.result(),
   restoreBrowserPush: async () => ({ ok: true, message: '' }),
   syncPushRegistration: async () => {},
-  setPushNavigator: () => {},
 }));
 
 import App from '@/App.vue';

@@ -3,7 +3,8 @@ import { effectScope, watch } from 'vue';
 import { api } from '@/core/api';
 import { readStoredToken, useAuthStore } from '@/core/session';
 import { readItem, sessionStorageArea, writeItem } from '@/platform/storage';
-import { onAppStateChange, platformName, type Unsubscribe } from '@/platform/app-state-events';
+import { onAppStateChange, type Unsubscribe } from '@/platform/lifecycle';
+import { platformName } from '@/platform/environment';
 import { IdleTimer } from './idle';
 import {
   loadRealtimeClient,
