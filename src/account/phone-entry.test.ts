@@ -6,7 +6,7 @@ import SignUp from './SignUp.vue';
 import ForgotPassword from './ForgotPassword.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, HttpResponse, http, mockService, recordRequests, refusal } from '@/test/service';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

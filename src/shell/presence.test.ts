@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createPresenceTracker, disconnectActivePresence, presenceKey, type HeartbeatRequest } from './presence';
 import { RealtimeHub } from './realtime';
-import { fakeFactory } from './realtime-fake';
+import { fakeFactory } from '@/test/realtime';
 
 interface Pending {
   body: HeartbeatRequest;

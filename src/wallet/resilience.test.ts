@@ -12,7 +12,7 @@ import { useAuthStore } from '@/core/session';
 import View from './View.vue';
 import Add from './Add.vue';
 import Withdraw from './Withdraw.vue';
-import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 import { UncaughtWatch } from '@/test/uncaught';
 
 vi.mock('@/platform/app-state', async (original) => ({
