@@ -4,7 +4,7 @@ import auth from './auth.js';
 import account from './account.js';
 import push from './push.js';
 import games from './games.js';
-import wallet from './wallet.js';
+import wallet from './wallet/index.js';
 import realtime from './realtime.js';
 import notifications from './notifications.js';
 import support from './support.js';
