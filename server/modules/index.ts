@@ -3,7 +3,7 @@ import core from './core.js';
 import auth from './auth.js';
 import account from './account.js';
 import push from './push.js';
-import games from './games.js';
+import games from './games/index.js';
 import wallet from './wallet/index.js';
 import realtime from './realtime.js';
 import notifications from './notifications.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, toRupees } from '../../lib/envelope.js';
 import { balancePaise } from '../../lib/ledger.js';
 import type { Db, ServiceContext } from '../../lib/context.js';
-import { zoneInstant } from '../games.js';
+import { zoneInstant } from '../games/clock.js';
 import type { TransactionPage, WalletSummary, WalletTransaction } from '../../../contract/wallet.js';
 import { requestRecord, type RequestRow } from './shared.js';
 
