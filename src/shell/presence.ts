@@ -32,7 +32,7 @@ export interface PresenceTrackerHandle {
   disconnectActivePresence(): Promise<void>;
 }
 
-/** What the tracker needs from outside; the defaults are the app's own. */
+/** What the tracker needs from outside; `appPresenceDeps()` gives the app's own. */
 export interface PresenceDeps {
   sendHeartbeat(body: HeartbeatRequest): Promise<unknown>;
   endSession(sessionId: string): Promise<void>;
@@ -49,7 +49,8 @@ export interface PresenceDeps {
   win: Window;
 }
 
-function defaultDeps(): PresenceDeps {
+/** The app's real service calls, stores, realtime client and page. */
+export function appPresenceDeps(): PresenceDeps {
   return {
     async sendHeartbeat(body) {
       const res = await api.post('/presence/heartbeat', body, { showGlobalLoader: false, timeout: 5000 });
@@ -98,8 +99,7 @@ export function disconnectActivePresence(): Promise<void> {
   return activePresence ? activePresence() : Promise.resolve();
 }
 
-export function createPresenceTracker(overrides: Partial<PresenceDeps> = {}): PresenceTrackerHandle {
-  const deps: PresenceDeps = { ...defaultDeps(), ...overrides } as PresenceDeps;
+export function createPresenceTracker(deps: PresenceDeps = appPresenceDeps()): PresenceTrackerHandle {
 
   let sessionId = '';
   let userId = '';
