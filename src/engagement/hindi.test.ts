@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { i18n } from '@/i18n/i18n';
 import ReferralView from './ReferralView.vue';
-import LiveSupport from './LiveSupport.vue';
+import LiveSupport from './LiveSupportView.vue';
 import type { SupportChatDeps } from './support-chat';
 
 const people = [

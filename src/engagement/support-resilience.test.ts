@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import type { HttpResponseResolver } from 'msw';
-import LiveSupport from './LiveSupport.vue';
+import LiveSupport from './LiveSupportView.vue';
 import { testRouter } from '@/test/router';
 import { supportChatDeps, type SupportChatDeps, type SupportHandlers } from './support-chat';
 import type { SupportMessage } from './support-types';

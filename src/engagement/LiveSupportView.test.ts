@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import LiveSupport from './LiveSupport.vue';
+import LiveSupport from './LiveSupportView.vue';
 import { testRouter } from '@/test/router';
 import { connectSupportChannel, type SupportChatDeps } from './support-chat';
 import { RealtimeHub, realtimeSettings } from '@/shell/realtime';
