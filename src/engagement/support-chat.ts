@@ -1,5 +1,5 @@
 // The live support conversation: loading, polling, realtime refresh, sending and local previews.
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, type InjectionKey } from 'vue';
 import { errorBody, errorStatus, logFailure, messageOf } from '@/core/errors';
 import { readStoredToken } from '@/core/session';
 import { createLocalPreview, releaseLocalPreview } from '@/platform/app-state';
@@ -196,6 +196,9 @@ export interface SupportView {
   scrollToBottom(): void;
   clearPicker(): void;
 }
+
+/** Where a screen finds the chat's dependencies; without a provider it builds the real ones. */
+export const supportChatDepsKey: InjectionKey<SupportChatDeps> = Symbol('supportChatDeps');
 
 export function supportChatDeps(userId: () => unknown): SupportChatDeps {
   return {
