@@ -116,14 +116,14 @@ export async function submitManualDeposit(form: FormData, options: RequestOption
   return requestAnswer((await api.post<ApiEnvelope<unknown>>('/wallet/add-money-request', form, options)).data);
 }
 
-/** A provider order: refused with a text, or made, with `order` null when its page may not be shown. */
+/** A provider order: refused (with the service's words, or ''), or made, with `order` null when its page may not be shown. */
 export type GatewayOrderAnswer = { made: false; message: string } | { made: true; order: GatewayOrder | null };
 
 /** POST /wallet/gateway/create-order; `options` carry the action's key. Transport failures throw. */
 export async function createGatewayOrder(amount: number, options: RequestOptions): Promise<GatewayOrderAnswer> {
   const body = (await api.post<ApiEnvelope<unknown>>('/wallet/gateway/create-order', { amount }, options)).data;
   if (!body || body.success !== true) {
-    return { made: false, message: typeof body?.message === 'string' && body.message ? body.message : t('add.startFailed') };
+    return { made: false, message: typeof body?.message === 'string' ? body.message : '' };
   }
   const d = body.data;
   const id = isRecord(d) ? d.request_id : undefined;
