@@ -5,7 +5,7 @@ import { isUnknownOutcome } from '@/core/money-write';
 import { useSettingsStore } from '@/core/settings';
 import { protectionRefusal } from '@/protection/protection-rules';
 import { playNotificationSound } from '@/shell/sounds';
-import { useLocalPreview } from './local-preview';
+import { takeChosenFile, useLocalPreview } from './local-preview';
 import { OUTCOME_TEXT, PendingMoneyRequest } from './request-outcome';
 import { t, type Said } from './texts';
 import { openRequests, submitManualDeposit } from './wallet-api';
@@ -38,9 +38,7 @@ export function useManualDeposit(deps: ManualDepositDeps) {
   let navigationTimer: ReturnType<typeof setTimeout> | undefined;
 
   function chooseScreenshot(event: Event): void {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+    const file = takeChosenFile(event);
     if (!file) return;
     const refusal = pictureRefusal(file, { type: 'type', size: 'size' });
     if (refusal) {

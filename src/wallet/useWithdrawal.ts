@@ -5,7 +5,7 @@ import { isUnknownOutcome } from '@/core/money-write';
 import { useAuthStore } from '@/core/session';
 import { useSettingsStore } from '@/core/settings';
 import { playNotificationSound } from '@/shell/sounds';
-import { useLocalPreview } from './local-preview';
+import { takeChosenFile, useLocalPreview } from './local-preview';
 import { toAmount } from './money';
 import { OUTCOME_TEXT, PendingMoneyRequest } from './request-outcome';
 import { said, t, type Said } from './texts';
@@ -79,9 +79,7 @@ export function useWithdrawal(deps: WithdrawalDeps) {
   }
 
   function chooseQr(event: Event): void {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+    const file = takeChosenFile(event);
     if (!file) return;
     const refusal = pictureRefusal(file, { type: 'type', size: 'size' });
     if (refusal) {
