@@ -167,7 +167,7 @@ export function useGatewayPayment(deps: GatewayPaymentDeps) {
   }
 
   /** Shows a provider page in the dialog and starts watching its payment. */
-  function watch(id: string, url: string, amount: number, status: string, text: Said): void {
+  function showPayment(id: string, url: string, amount: number, status: string, text: Said): void {
     activeRequestId.value = id;
     payAmount.value = amount;
     paymentUrl.value = url;
@@ -209,7 +209,7 @@ export function useGatewayPayment(deps: GatewayPaymentDeps) {
         setMessage(unsupportedUrlMessage);
         return;
       }
-      watch(String(answer.order.request_id), answer.order.payment_url, wanted, 'processing', () => t('payment.waiting'));
+      showPayment(String(answer.order.request_id), answer.order.payment_url, wanted, 'processing', () => t('payment.waiting'));
       await checkStatus();
     } finally {
       creatingOrder.value = false;
@@ -238,7 +238,7 @@ export function useGatewayPayment(deps: GatewayPaymentDeps) {
     const id = requestIdOf(row);
     if (id === undefined || !isAllowedPaymentUrl(row.gateway_payment_url)) return;
     const status = typeof row.status === 'string' && row.status !== '' ? row.status.toLowerCase() : 'processing';
-    watch(id, String(row.gateway_payment_url), toAmount(row.amount), status, () => t('payment.reopened'));
+    showPayment(id, String(row.gateway_payment_url), toAmount(row.amount), status, () => t('payment.reopened'));
     void checkStatus();
   }
 
