@@ -28,7 +28,7 @@ async function ask(method: 'GET' | 'POST', path: string, opts: { lang?: string; 
 
 async function openMarket(token: string) {
   const list = (await ask('GET', '/games/list', { token })).body as unknown as GameListResponse;
-  const game = list.games.find((g) => g.is_playable);
+  const game = (list.games ?? []).find((g) => g.is_playable);
   if (!game) throw new Error('no open demo market');
   return game;
 }
