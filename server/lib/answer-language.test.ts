@@ -3,6 +3,7 @@ import { startTestService, type TestService } from '../test/harness.js';
 import type { ChannelEvent } from './context.js';
 import { MONEY_EVENT, type MoneyEvent } from '../../contract/money-events.js';
 import type { GameListResponse } from '../../contract/games.js';
+import { jodi } from '../test/game-calls.js';
 
 let svc: TestService;
 let published: ChannelEvent[] = [];
@@ -33,15 +34,6 @@ async function openMarket(token: string) {
   return game;
 }
 
-const bid = (rupees: number) => ({
-  mode: 'single',
-  total_amount: rupees,
-  total_bets: 1,
-  single_bets: { '27': rupees },
-  harup_bets: { ander: {}, bahar: {} },
-  crossing_jodis: [],
-  crossing_amount_per_jodi: null,
-});
 
 describe('answers in the language the player chose', () => {
   const languages = [
@@ -68,10 +60,10 @@ describe('answers in the language the player chose', () => {
   it.each(languages)('a refused entry and a placed one (%s)', async (lang, reads) => {
     const p = await svc.player(100);
     const game = await openMarket(p.token);
-    const refused = await ask('POST', `/games/${game.id}/bids`, { lang, token: p.token, body: bid(500), key: `bid-a-${lang.slice(0, 2)}-${p.id}` });
+    const refused = await ask('POST', `/games/${game.id}/bids`, { lang, token: p.token, body: { ...jodi({ '27': 500 }) }, key: `bid-a-${lang.slice(0, 2)}-${p.id}` });
     expect(refused.status).toBe(422);
     expect(refused.body.message).toBe(reads === 'hi' ? 'वॉलेट में पर्याप्त बैलेंस नहीं है।' : 'Insufficient wallet balance.');
-    const placed = await ask('POST', `/games/${game.id}/bids`, { lang, token: p.token, body: bid(20), key: `bid-b-${lang.slice(0, 2)}-${p.id}` });
+    const placed = await ask('POST', `/games/${game.id}/bids`, { lang, token: p.token, body: { ...jodi({ '27': 20 }) }, key: `bid-b-${lang.slice(0, 2)}-${p.id}` });
     expect(placed.status).toBe(200);
     expect(placed.body.message).toBe(reads === 'hi' ? 'आपका दाँव लग गया है।' : 'Bet placed successfully.');
   });
