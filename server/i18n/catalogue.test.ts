@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { answerLanguage, CATALOGUES, localise, recognise, statedLanguage, type MessageKey } from './index.js';
 
-// Names the player reads in Latin letters on the app's Hindi screens too, and the units and file types.
-const LATIN_ALLOWED = new Set(['UPI', 'OTP', 'UTR', 'ID', 'QR', 'IFSC', 'Jodi', 'Harup', 'Crossing', 'PNG', 'JPG', 'WEBP', 'GIF', 'MB']);
+// Names the player reads in Latin letters on the app's Hindi screens too, and picture file types.
+const LATIN_ALLOWED = new Set(['UPI', 'OTP', 'UTR', 'ID', 'QR', 'IFSC', 'Jodi', 'Harup', 'Crossing', 'PNG', 'JPG', 'WEBP', 'GIF']);
 
 const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 const en = CATALOGUES.en;
@@ -36,7 +36,7 @@ describe('putting an answer into Hindi', () => {
     ['Insufficient wallet balance.', 'वॉलेट में पर्याप्त बैलेंस नहीं है।'],
     ['The amount may not be greater than ₹1,00,000.', 'रकम ₹1,00,000 से ज़्यादा नहीं हो सकती।'],
     ['Betting time for Harbour Lights is over for today.', 'Harbour Lights में आज दाँव लगाने का समय खत्म हो गया है।'],
-    ['Minimum bet amount is ₹10 per selection.', 'हर चुने गए नंबर पर कम से कम ₹10 का दाँव लगाएँ।'],
+    ['Minimum bet amount is ₹10 per selection.', 'हर चुने गए नंबर पर कम से कम ₹10 का दाँव लगाना होगा।'],
     [
       'Too many OTP requests for this number. Please try again in 7 minutes.',
       'इस नंबर के लिए बहुत बार OTP माँगा गया है। कृपया 7 मिनट बाद फिर से कोशिश करें।',
