@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import * as dialog from '@/platform/dialog';
+import * as dialog from '@/platform/dialogs';
 import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();

@@ -12,7 +12,7 @@ import EditProfile from './EditProfileView.vue';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
-import * as dialog from '@/platform/dialog';
+import * as dialog from '@/platform/dialogs';
 import { stubSignedInScreens } from '@/test/account-screens';
 import { UncaughtWatch } from '@/test/uncaught';
 

@@ -8,7 +8,10 @@ import ReferralView from './ReferralView.vue';
 import type { ReferralSummary } from './referral-types';
 
 const openOutside = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('@/platform/browser', () => ({ openOutside }));
+vi.mock('@/platform/external-links', async (original) => ({
+  ...(await original<typeof import('@/platform/external-links')>()),
+  openOutside,
+}));
 
 const summary = (over: Partial<ReferralSummary> = {}): ReferralSummary => ({
   referral_code: 'ASHA50',

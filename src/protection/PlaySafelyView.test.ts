@@ -11,7 +11,7 @@ stubSignedInScreens();
 enableAutoUnmount(afterEach);
 
 const confirmDialog = vi.fn(async (_options: { title: string; html?: string }) => true);
-vi.mock('@/platform/dialog', async (load) => ({ ...(await load<object>()), confirmDialog: (o: { title: string; html?: string }) => confirmDialog(o) }));
+vi.mock('@/platform/dialogs', async (load) => ({ ...(await load<object>()), confirmDialog: (o: { title: string; html?: string }) => confirmDialog(o) }));
 
 async function open() {
   storeSession();

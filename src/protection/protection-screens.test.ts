@@ -7,7 +7,7 @@ import { protectionFixture, serveProtection } from '@/test/protection';
 import { useProtectionStore } from './useProtection';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), notify: vi.fn() }));
-vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
+vi.mock('@/platform/dialogs', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
 vi.mock('@/platform/toast', () => ({ notify: { success: ui.notify, warning: ui.notify, error: ui.notify } }));
 
 import PlayView from '@/games/PlayView.vue';

@@ -16,7 +16,10 @@ vi.mock('./presence', () => ({
   createPresenceTracker: () => ({ start: () => {}, stop: () => {}, disconnect: async () => {} }),
   disconnectActivePresence: () => Promise.resolve(),
 }));
-vi.mock('@/platform/browser', () => ({ openOutside: vi.fn() }));
+vi.mock('@/platform/external-links', async (original) => ({
+  ...(await original<typeof import('@/platform/external-links')>()),
+  openOutside: vi.fn(),
+}));
 const pushCheck = vi.hoisted(() => ({ calls: 0, result: (): Promise<unknown> => Promise.resolve({ ok: true }) }));
 vi.mock('./push', () => ({
   checkPushAtStartup: () => {

@@ -12,8 +12,8 @@ const device = vi.hoisted(() => ({
   removed: 0,
 }));
 
-vi.mock('@/platform/app-state', async (original) => ({
-  ...(await original<typeof import('@/platform/app-state')>()),
+vi.mock('@/platform/lifecycle', async (original) => ({
+  ...(await original<typeof import('@/platform/lifecycle')>()),
   onAppResume: async (fn: () => void) => {
     device.resume.push(fn);
     return () => {

@@ -15,12 +15,9 @@ import WithdrawView from './WithdrawView.vue';
 import { settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 import { UncaughtWatch } from '@/test/uncaught';
 
-vi.mock('@/platform/app-state', async (original) => ({
-  ...(await original<typeof import('@/platform/app-state')>()),
+vi.mock('@/platform/lifecycle', async (original) => ({
+  ...(await original<typeof import('@/platform/lifecycle')>()),
   onAppResume: async () => () => {},
-}));
-vi.mock('@/platform/app-events', async (original) => ({
-  ...(await original<typeof import('@/platform/app-events')>()),
   onBackButton: async () => () => {},
 }));
 vi.mock('@/shell/sounds', () => ({ playNotificationSound: async () => true, classifyNotificationSound: () => 'default' }));

@@ -1,1 +1,0 @@
-export { onAppUrlOpen, onBackButton, getLaunchUrl, exitApp, type Unsubscribe } from './lifecycle';

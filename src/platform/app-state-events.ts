@@ -1,2 +1,0 @@
-export { onAppStateChange, type Unsubscribe } from './lifecycle';
-export { platformName } from './environment';

@@ -1,1 +1,0 @@
-export { openOutside } from './external-links';

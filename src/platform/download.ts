@@ -1,2 +1,0 @@
-export { saveTextFile, printPage } from './downloads';
-export { isMobileDevice } from './environment';

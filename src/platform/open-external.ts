@@ -1,2 +1,0 @@
-export { isNative as isNativeShell, appOrigin, prefersReducedMotion } from './environment';
-export { replacePage } from './external-links';

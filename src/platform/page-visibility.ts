@@ -1,1 +1,0 @@
-export { onPageVisible, type Unsubscribe } from './lifecycle';
