@@ -1,13 +1,18 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { afterFirstPaint, type Cancel } from '@/platform/after-paint';
 
 /**
  * The layout's drawer: open state (mirrored on the body for its styles) and the document listeners that close it
- * (Escape, a press or focus outside) and carry Tab between the menu button and the drawer.
+ * (Escape, a press or focus outside) and carry Tab between the menu button and the drawer. The closed drawer's
+ * contents are built after the first paint (or at once when it opens first), since nobody sees them before.
  */
 export function useLayoutDrawer(drawerEl: Ref<HTMLElement | null>, menuButton: Ref<HTMLButtonElement | null>) {
   const drawerOpen = ref(false);
+  const drawerBuilt = ref(false);
+  let cancelBuild: Cancel | undefined;
 
   function setDrawer(open: boolean): void {
+    if (open) drawerBuilt.value = true;
     drawerOpen.value = open;
     document.body.classList.toggle('sidebar-open', open);
   }
@@ -53,16 +58,18 @@ export function useLayoutDrawer(drawerEl: Ref<HTMLElement | null>, menuButton: R
   }
 
   onMounted(() => {
+    cancelBuild = afterFirstPaint(() => (drawerBuilt.value = true));
     document.addEventListener('pointerdown', onPointerdown);
     document.addEventListener('keydown', onKeydown);
     document.addEventListener('focusin', onFocusin);
   });
   onBeforeUnmount(() => {
+    cancelBuild?.();
     document.removeEventListener('pointerdown', onPointerdown);
     document.removeEventListener('keydown', onKeydown);
     document.removeEventListener('focusin', onFocusin);
     document.body.classList.remove('sidebar-open');
   });
 
-  return { drawerOpen, toggleDrawer, closeDrawer };
+  return { drawerOpen, drawerBuilt, toggleDrawer, closeDrawer };
 }
