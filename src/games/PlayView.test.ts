@@ -166,6 +166,27 @@ describe('placing an entry', () => {
     expect(wrapper.get('.orvix-submit').text()).toContain('₹20');
   });
 
+  it('updates the count, review and bottom bar on a Jodi pick without re-rendering the whole screen', async () => {
+    const { wrapper } = await open();
+    const screen = wrapper.findComponent(PlayView);
+    await cell(wrapper, '45').trigger('click');
+    // A re-render replaces the component's rendered tree. The first pick may (the button becomes usable); later picks
+    // must reach only the small parts showing the figures.
+    const tree = screen.vm.$.subTree;
+    const header = wrapper.get('.orvix-play__header').element;
+    expect(cell(wrapper, '45').attributes('aria-pressed')).toBe('true');
+    expect(wrapper.get('.orvix-count').text()).toBe('1 selected');
+    expect(wrapper.get('.orvix-review__picks').text()).toBe('45 · ₹10');
+    expect(wrapper.get('.orvix-review__total').text()).toBe('₹10');
+    expect(wrapper.get('.orvix-submit__sum').text()).toContain('1 selection');
+    await cell(wrapper, '07').trigger('click');
+    await cell(wrapper, '45').trigger('click');
+    expect(wrapper.get('.orvix-count').text()).toBe('1 selected');
+    expect(wrapper.get('.orvix-review__picks').text()).toBe('07 · ₹10');
+    expect(screen.vm.$.subTree).toBe(tree);
+    expect(wrapper.get('.orvix-play__header').element).toBe(header);
+  });
+
   it('presses the stake preset that equals the typed amount, and none for any other', async () => {
     const { wrapper } = await open();
     const pressed = () => wrapper.findAll('.orvix-preset').filter((b) => b.attributes('aria-pressed') === 'true').map((b) => b.text());
