@@ -15,7 +15,6 @@ vi.mock('@/shell/push', () => ({
   checkPushAtStartup: () => push.check(),
   restoreBrowserPush: () => push.restore(),
   syncPushRegistration: () => push.sync(),
-  setPushNavigator: () => {},
 }));
 const statusBar = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
 vi.mock('@/platform/status-bar', () => {

@@ -15,7 +15,7 @@ describe('the inline boot script', () => {
       }),
       settings: chunk('assets/settings.js', { imports: ['assets/vendor.js'] }),
       home: chunk('assets/DashboardView.js', { facadeModuleId: '/repo/src/games/DashboardView.vue', imports: ['assets/settings.js'] }),
-      other: chunk('assets/Wallet.js', { facadeModuleId: '/repo/src/wallet/View.vue' }),
+      other: chunk('assets/WalletView.js', { facadeModuleId: '/repo/src/wallet/WalletView.vue' }),
       style: { type: 'asset', fileName: 'assets/index.css' },
     };
     expect(homeFilesOf(bundle)).toEqual(['/assets/MainLayout.js', '/assets/MainLayout.css', '/assets/settings.js', '/assets/DashboardView.js']);

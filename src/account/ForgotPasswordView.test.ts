@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import * as dialog from '@/platform/dialog';
-import { stubSignedInScreens } from './test-screens';
+import * as dialog from '@/platform/dialogs';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

@@ -12,8 +12,8 @@ import EditProfile from './EditProfileView.vue';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
-import * as dialog from '@/platform/dialog';
-import { stubSignedInScreens } from './test-screens';
+import * as dialog from '@/platform/dialogs';
+import { stubSignedInScreens } from '@/test/account-screens';
 import { UncaughtWatch } from '@/test/uncaught';
 
 stubSignedInScreens();

@@ -1,6 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { isPageVisible } from '@/platform/app-state';
-import { onPageVisible } from '@/platform/page-visibility';
+import { isPageVisible, onPageVisible } from '@/platform/lifecycle';
 
 export interface VisiblePollOptions {
   /** Also run as soon as a hidden page turns visible again, if a tick was skipped meanwhile. */

@@ -4,7 +4,7 @@ import { responseCache } from '@/core/cache';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { browserPush } from '@/platform/web-push';
-import * as appState from '@/platform/app-state';
+import * as lifecycle from '@/platform/lifecycle';
 import type { NotificationRecord } from './notification-types';
 
 const push = vi.hoisted(() => ({ enable: vi.fn(), disable: vi.fn() }));
@@ -15,7 +15,10 @@ vi.mock('@/shell/sounds', () => ({
   classifyNotificationSound: (t: string) => sounds.classify(t),
 }));
 const outside = vi.hoisted(() => ({ open: vi.fn() }));
-vi.mock('@/platform/browser', () => ({ openOutside: (u: string) => outside.open(u) }));
+vi.mock('@/platform/external-links', async (original) => ({
+  ...(await original<typeof import('@/platform/external-links')>()),
+  openOutside: (u: string) => outside.open(u),
+}));
 
 import Notification from './NotificationsView.vue';
 
@@ -170,7 +173,7 @@ describe('the notice list', () => {
   it('refreshes only while the page is visible', async () => {
     const seen = recordRequests();
     await open();
-    vi.spyOn(appState, 'isPageVisible').mockReturnValue(false);
+    vi.spyOn(lifecycle, 'isPageVisible').mockReturnValue(false);
     await tick60s();
     expect(seen.filter((r) => r.path.endsWith('/notifications'))).toHaveLength(1);
   });

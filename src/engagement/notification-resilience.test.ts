@@ -18,7 +18,10 @@ vi.mock('@/shell/sounds', () => ({
   playNotificationSound: (c: string, k: string) => sounds.play(c, k),
   classifyNotificationSound: () => 'default',
 }));
-vi.mock('@/platform/browser', () => ({ openOutside: vi.fn() }));
+vi.mock('@/platform/external-links', async (original) => ({
+  ...(await original<typeof import('@/platform/external-links')>()),
+  openOutside: vi.fn(),
+}));
 
 import Notification from './NotificationsView.vue';
 import { UncaughtWatch } from '@/test/uncaught';

@@ -9,7 +9,10 @@ import ReferralView from './ReferralView.vue';
 import { UncaughtWatch } from '@/test/uncaught';
 
 const openOutside = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('@/platform/browser', () => ({ openOutside }));
+vi.mock('@/platform/external-links', async (original) => ({
+  ...(await original<typeof import('@/platform/external-links')>()),
+  openOutside,
+}));
 
 const MARKUP = '<img src="x" onerror="window.__orvixPwned=1"><b>Bold</b>';
 const GOOD = {

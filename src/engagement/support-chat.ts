@@ -2,7 +2,7 @@
 import { nextTick, reactive, type InjectionKey } from 'vue';
 import { errorBody, errorStatus, logFailure, messageOf } from '@/core/errors';
 import { readStoredToken } from '@/core/session';
-import { createLocalPreview, releaseLocalPreview } from '@/platform/app-state';
+import { createLocalPreview, releaseLocalPreview } from '@/platform/local-preview';
 import { browserRecorder, type VoiceRecorder, type VoiceRecording } from '@/platform/recorder';
 import {
   loadRealtimeClient,

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { errorBody, logFailure, messageOf } from '@/core/errors';
-import { onPageVisible, type Unsubscribe } from '@/platform/page-visibility';
+import { onPageVisible, type Unsubscribe } from '@/platform/lifecycle';
 import { disablePush, enablePush } from '@/shell/push';
 import { fetchNoticePreference, saveNoticePreference } from './engagement-api';
 import { checkNoticePermission, type PermissionState } from './notification-permission';

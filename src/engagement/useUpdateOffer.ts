@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { logFailure } from '@/core/errors';
-import { openOutside } from '@/platform/browser';
+import { openOutside } from '@/platform/external-links';
 import { fetchUpdateOffer } from './engagement-api';
 import { NO_UPDATE, type UpdateOffer } from './notification-list';
 

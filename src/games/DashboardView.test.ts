@@ -5,7 +5,8 @@ import { demoUser, mountScreen, storeSession } from '@/test/app';
 import type { GameListResponse, GameRecord } from './game-types';
 
 const visibility = vi.hoisted(() => ({ visible: true }));
-vi.mock('@/platform/app-state', () => ({
+vi.mock('@/platform/lifecycle', async (original) => ({
+  ...(await original<typeof import('@/platform/lifecycle')>()),
   isPageVisible: () => visibility.visible,
   onAppResume: () => Promise.resolve(() => {}),
 }));

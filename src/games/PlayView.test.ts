@@ -6,7 +6,7 @@ import { useAuthStore } from '@/core/session';
 import type { GameRecord } from './game-types';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }));
-vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
+vi.mock('@/platform/dialogs', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
 vi.mock('@/platform/toast', () => ({
   notify: {
     success: (...a: unknown[]) => ui.success(...a),

@@ -6,7 +6,8 @@ import { responseCache } from '@/core/cache';
 import { readSnapshot, saveSnapshot } from '@/core/warm-snapshot';
 import type { GameListResponse } from './game-types';
 
-vi.mock('@/platform/app-state', () => ({
+vi.mock('@/platform/lifecycle', async (original) => ({
+  ...(await original<typeof import('@/platform/lifecycle')>()),
   isPageVisible: () => true,
   onAppResume: () => Promise.resolve(() => {}),
 }));

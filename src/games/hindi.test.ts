@@ -7,7 +7,7 @@ import { i18n } from '@/i18n/i18n';
 import type { GameRecord } from './game-types';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), warning: vi.fn() }));
-vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
+vi.mock('@/platform/dialogs', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
 vi.mock('@/platform/toast', () => ({ notify: { success: vi.fn(), warning: (...a: unknown[]) => ui.warning(...a), error: vi.fn() } }));
 
 import PlayView from './PlayView.vue';

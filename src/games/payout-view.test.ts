@@ -5,7 +5,7 @@ import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { useSettingsStore } from '@/core/settings';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn() }));
-vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
+vi.mock('@/platform/dialogs', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
 vi.mock('@/platform/toast', () => ({ notify: { success: vi.fn(), warning: vi.fn(), error: vi.fn() } }));
 
 import PlayView from './PlayView.vue';

@@ -9,7 +9,7 @@ import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }));
-vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
+vi.mock('@/platform/dialogs', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
 vi.mock('@/platform/toast', () => ({
   notify: {
     success: (...a: unknown[]) => ui.success(...a),
@@ -17,7 +17,11 @@ vi.mock('@/platform/toast', () => ({
     error: (...a: unknown[]) => ui.error(...a),
   },
 }));
-vi.mock('@/platform/app-state', () => ({ isPageVisible: () => true, onAppResume: () => Promise.resolve(() => {}) }));
+vi.mock('@/platform/lifecycle', async (original) => ({
+  ...(await original<typeof import('@/platform/lifecycle')>()),
+  isPageVisible: () => true,
+  onAppResume: () => Promise.resolve(() => {}),
+}));
 
 import GamesView from './GamesView.vue';
 import DashboardView from './DashboardView.vue';

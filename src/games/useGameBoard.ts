@@ -6,7 +6,7 @@ import { storedUserId } from '@/core/cache';
 import { useVisiblePoll } from '@/core/use-visible-poll';
 import { readSnapshot, saveSnapshot } from '@/core/warm-snapshot';
 import { serviceOrigin } from '@/core/service-origin';
-import { appOrigin, prefersReducedMotion } from '@/platform/open-external';
+import { appOrigin, prefersReducedMotion } from '@/platform/environment';
 import type { GameListResponse, GameRecord } from './game-types';
 import { DEFAULT_TIME_ZONE, isRecord, isTrueLike, normalizeGame, todayKey } from './game-record';
 import { bannerSignature, normalizeBanners, type PromoBanner } from './dashboard-rules';

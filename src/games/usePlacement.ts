@@ -3,7 +3,7 @@ import { errorBody, logFailure } from '@/core/errors';
 import { isUnknownOutcome, MoneyAction } from '@/core/money-write';
 import { useAuthStore } from '@/core/session';
 import { useSettingsStore } from '@/core/settings';
-import { confirmDialog, escapeHtml } from '@/platform/dialog';
+import { confirmDialog, escapeHtml } from '@/platform/dialogs';
 import { notify } from '@/platform/toast';
 import { useProtectionStore } from '@/protection/useProtection';
 import { protectionRefusal } from '@/protection/protection-rules';

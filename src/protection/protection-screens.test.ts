@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
-import { stubSignedInScreens } from '@/account/test-screens';
-import { protectionFixture, serveProtection } from './protection-test-kit';
+import { stubSignedInScreens } from '@/test/account-screens';
+import { protectionFixture, serveProtection } from '@/test/protection';
 import { useProtectionStore } from './useProtection';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), notify: vi.fn() }));
-vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
+vi.mock('@/platform/dialogs', () => ({ confirmDialog: (o: unknown) => ui.confirm(o), escapeHtml: (v: unknown) => String(v) }));
 vi.mock('@/platform/toast', () => ({ notify: { success: ui.notify, warning: ui.notify, error: ui.notify } }));
 
 import PlayView from '@/games/PlayView.vue';

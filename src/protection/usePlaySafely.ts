@@ -1,5 +1,5 @@
 import { computed, onMounted, reactive, ref } from 'vue';
-import { confirmDialog, escapeHtml } from '@/platform/dialog';
+import { confirmDialog, escapeHtml } from '@/platform/dialogs';
 import { errorBody, errorStatus, flattenErrors, fieldErrorsOf, logFailure, messageOf } from '@/core/errors';
 import { renderPageContent } from '@/engagement/sanitize';
 import {

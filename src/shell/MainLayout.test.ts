@@ -23,7 +23,10 @@ vi.mock('./presence', () => ({
 }));
 
 const openOutside = vi.fn();
-vi.mock('@/platform/browser', () => ({ openOutside: (url: string) => openOutside(url) }));
+vi.mock('@/platform/external-links', async (original) => ({
+  ...(await original<typeof import('@/platform/external-links')>()),
+  openOutside: (url: string) => openOutside(url),
+}));
 
 import MainLayout from './MainLayout.vue';
 import { layoutRouter } from '@/test/layout-router';

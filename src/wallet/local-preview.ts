@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, type Ref } from 'vue';
-import { createLocalPreview, releaseLocalPreview } from '@/platform/app-state';
+import { createLocalPreview, releaseLocalPreview } from '@/platform/local-preview';
 
 /** One local picture preview, owned by the calling screen: replaced, cleared, and released when it ends. */
 export function useLocalPreview(): { address: Ref<string>; show(file: Blob): void; clear(): void } {

@@ -12,15 +12,12 @@ import { useAuthStore } from '@/core/session';
 import WalletView from './WalletView.vue';
 import AddMoneyView from './AddMoneyView.vue';
 import WithdrawView from './WithdrawView.vue';
-import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 import { UncaughtWatch } from '@/test/uncaught';
 
-vi.mock('@/platform/app-state', async (original) => ({
-  ...(await original<typeof import('@/platform/app-state')>()),
+vi.mock('@/platform/lifecycle', async (original) => ({
+  ...(await original<typeof import('@/platform/lifecycle')>()),
   onAppResume: async () => () => {},
-}));
-vi.mock('@/platform/app-events', async (original) => ({
-  ...(await original<typeof import('@/platform/app-events')>()),
   onBackButton: async () => () => {},
 }));
 vi.mock('@/shell/sounds', () => ({ playNotificationSound: async () => true, classifyNotificationSound: () => 'default' }));

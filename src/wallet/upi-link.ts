@@ -1,5 +1,4 @@
-import { isNativeShell } from '@/platform/open-external';
-import { isMobileDevice } from '@/platform/download';
+import { isMobileDevice, isNative } from '@/platform/environment';
 import { t } from './texts';
 
 export const upiLinkText = (): string => t('manualUpi.openUpiApp');
@@ -20,5 +19,5 @@ export function upiPayLink(account: { upi_id?: string; name?: string }, amount: 
 
 /** Only a phone has UPI apps to open: in the native shell always, on the web on mobile devices. */
 export function canOpenUpiApp(): boolean {
-  return isNativeShell() || isMobileDevice();
+  return isNative() || isMobileDevice();
 }

@@ -27,11 +27,3 @@ export function printPage(): void {
     // No print support: nothing to show beyond the page itself.
   }
 }
-
-/** Whether the page runs on a phone or tablet, where a UPI app may be installed. */
-export function isMobileDevice(): boolean {
-  if (typeof navigator === 'undefined') return false;
-  const data = (navigator as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData;
-  if (data && typeof data.mobile === 'boolean') return data.mobile;
-  return /Android|iPhone|iPad|iPod|Mobile/i.test(navigator.userAgent);
-}
