@@ -5,9 +5,11 @@ import { fileURLToPath, URL } from 'node:url';
 import { pwaPlugins } from './web/pwa.config.ts';
 import { precompressPlugin } from './web/precompress.plugin.ts';
 import { earlyStartPlugin } from './web/early-start.plugin.ts';
+import { chunkGroupsPlugin } from './web/chunk-groups.plugin.ts';
+import { inlineIconPlugin } from './web/inline-icon.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), earlyStartPlugin(), ...pwaPlugins(mode), precompressPlugin()],
+  plugins: [vue(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

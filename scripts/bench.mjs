@@ -298,14 +298,36 @@ async function measureHour(browser, origin, session) {
     const dom = await cdp.send('Memory.getDOMCounters');
     return { minute, heapUsed: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
   };
+  // What the heap holds by kind (V8's compiled code apart from the page's own objects), from a heap snapshot.
+  const heapByKind = async () => {
+    const chunks = [];
+    const take = (e) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+    const snap = JSON.parse(chunks.join(''));
+    const fields = snap.snapshot.meta.node_fields;
+    const types = snap.snapshot.meta.node_types[0];
+    const [iType, iSize] = [fields.indexOf('type'), fields.indexOf('self_size')];
+    const out = { code: 0, native: 0, objects: 0 };
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const type = types[snap.nodes[i + iType]];
+      out[type === 'code' ? 'code' : type === 'native' ? 'native' : 'objects'] += snap.nodes[i + iSize];
+    }
+    return out;
+  };
   const samples = [await sample(0)];
+  const kinds = {};
   for (let q = 1; q <= 8; q += 1) {
     for (let s = 0; s < 15 * 60; s += 30) {
       await page.clock.runFor(30_000);
       // Lets the poll's request and render finish on the real clock.
       await page.waitForTimeout(20);
     }
+    // Minute 60's snapshot before its sample and minute 120's after, so no snapshot falls inside the second hour.
+    if (q === 4) kinds[60] = await heapByKind();
     samples.push(await sample(q * 15));
+    if (q === 8) kinds[120] = await heapByKind();
   }
   await context.close();
   const h1 = samples.find((s) => s.minute === 60);
@@ -313,7 +335,12 @@ async function measureHour(browser, origin, session) {
   return {
     polls: polls - startPolls,
     samples,
-    secondHour: { heapKBPerHour: (h2.heapUsed - h1.heapUsed) / 1024, listeners: [h1.listeners, h2.listeners], nodes: [h1.nodes, h2.nodes] },
+    secondHour: {
+      heapKBPerHour: (h2.heapUsed - h1.heapUsed) / 1024,
+      byKindKB: Object.fromEntries(Object.keys(kinds[120]).map((k) => [k, (kinds[120][k] - kinds[60][k]) / 1024])),
+      listeners: [h1.listeners, h2.listeners],
+      nodes: [h1.nodes, h2.nodes],
+    },
   };
 }
 
@@ -452,6 +479,8 @@ if (report.hour) {
   const flat = (a) => Math.abs(a[1] - a[0]) <= TARGETS.flat;
   console.log(`| polls in two simulated hours | ${report.hour.polls} | | | 240 |`);
   console.log(`| heap growth, second hour | ${h.heapKBPerHour.toFixed(0)} KB/h | | | ≤ ${TARGETS.heapKBPerHour}: ${mark(h.heapKBPerHour <= TARGETS.heapKBPerHour)} |`);
+  const k = h.byKindKB;
+  console.log(`| heap snapshot, second hour: compiled code / browser-side objects / the page's JS objects | ${k.code.toFixed(0)} / ${k.native.toFixed(0)} / ${k.objects.toFixed(0)} KB/h | | | |`);
   console.log(`| listeners, minute 60 → 120 | ${h.listeners[0]} → ${h.listeners[1]} | | | ±${TARGETS.flat}: ${mark(flat(h.listeners))} |`);
   console.log(`| DOM nodes, minute 60 → 120 | ${h.nodes[0]} → ${h.nodes[1]} | | | ±${TARGETS.flat}: ${mark(flat(h.nodes))} |`);
 }

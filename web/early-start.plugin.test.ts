@@ -21,6 +21,21 @@ describe('the inline boot script', () => {
     expect(homeFilesOf(bundle)).toEqual(['/assets/MainLayout.js', '/assets/MainLayout.css', '/assets/settings.js', '/assets/DashboardView.js']);
   });
 
+  it('finds home in a chunk that groups the layout, the screen and their imports', () => {
+    const bundle = {
+      entry: chunk('assets/index.js', { isEntry: true }),
+      runtime: chunk('assets/runtime.js'),
+      home: chunk('assets/home.js', {
+        facadeModuleId: null,
+        moduleIds: ['/repo/src/core/settings.ts', '/repo/src/shell/MainLayout.vue', '/repo/src/games/DashboardView.vue'],
+        imports: ['assets/index.js', 'assets/runtime.js'],
+        viteMetadata: { importedCss: new Set(['assets/home.css']) },
+      }),
+      later: chunk('assets/later.js', { moduleIds: ['/repo/src/shell/presence.ts'], imports: ['assets/home.js'] }),
+    };
+    expect(homeFilesOf(bundle)).toEqual(['/assets/home.js', '/assets/home.css', '/assets/runtime.js']);
+  });
+
   it('runs as a self-contained script with the configured service address', async () => {
     const text = await earlyStartScript('https://api.example.test/api/v1', ['/assets/a.js']);
     expect(text).toContain('"https://api.example.test/api/v1"');

@@ -28,6 +28,7 @@ interface ChunkLike {
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
+  moduleIds?: string[];
   imports?: string[];
   viteMetadata?: { importedCss?: Set<string> };
 }
@@ -43,7 +44,10 @@ export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): stri
     for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
     for (const i of c.imports ?? []) visit(byFile.get(i));
   };
-  for (const screen of HOME_SCREENS) visit(chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen)));
+  // A screen is the facade of its chunk, or one module of a chunk that groups several.
+  const holds = (c: ChunkLike, screen: string) =>
+    [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.replace(/\\/g, '/').endsWith(screen));
+  for (const screen of HOME_SCREENS) visit(chunks.find((c) => holds(c, screen)));
   return [...out].map((f) => base + f);
 }
 

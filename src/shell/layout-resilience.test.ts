@@ -62,6 +62,8 @@ async function mountLayout(settings: HttpResponseResolver = json(envelope({}))) 
   const wrapper = mount(Root, { global: { plugins: [pinia, router], config: { errorHandler } }, attachTo: document.body });
   const store = useSettingsStore();
   await vi.waitFor(() => expect(store.loading).toBe(false));
+  // The closed drawer's contents are built after the first paint.
+  await vi.waitFor(() => expect(wrapper.find('.orvix-drawer__profile').exists()).toBe(true));
   await flushPromises();
   return { wrapper, router };
 }
