@@ -3,7 +3,7 @@
 // and a secondary screen must offer a way back.
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, type LocalService } from './fixtures';
+import { test, expect, settledScreen, type LocalService } from './fixtures';
 import { expectComfortable, lookAt, sameNamedControls, settled, startIn } from './support/touch-walk';
 
 type Language = 'en' | 'hi';
@@ -40,6 +40,7 @@ async function rememberedPlayer(page: Page, service: LocalService, lang: Languag
 /** The walk, the name check and axe on the state in sight, and a picture of it. */
 async function checkState(page: Page, axe: (page: Page) => Promise<void>, name: string): Promise<void> {
   await settled(page);
+  await settledScreen(page);
   // Before the walk, which scrolls every control into view.
   await lookAt(page, name);
   await expectComfortable(page, name);

@@ -57,5 +57,5 @@ export async function startIn(page: Page, language: 'en' | 'hi'): Promise<void> 
 /** A phone-size picture for a person to look at, when the run names a folder for them. */
 export async function lookAt(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/touch2-${name}.png` });
+  if (dir) await page.screenshot({ path: `${dir}/touch2-${name}.png`, scale: 'css' });
 }
