@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../test/harness.js';
 import { GAME_RATES } from '../lib/game-rates.js';
 import type { ChannelEvent } from '../lib/context.js';
 import { MONEY_EVENT } from '../../contract/money-events.js';
-import { zoneClock } from './games.js';
+import { zoneClock } from './games/clock.js';
 
 let svc: TestService;
 let published: ChannelEvent[] = [];

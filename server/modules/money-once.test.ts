@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { startTestService, type TestService } from '../test/harness.js';
 import { multipart, PNG, type Part } from '../test/multipart.js';
-import { settleGatewayOrder } from './wallet.js';
+import { settleGatewayOrder } from './wallet/provider.js';
 import type { BetRequest, GameListResponse, GameRecord } from '../../contract/games.js';
 
 let svc: TestService;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/harness.js';
 import { changeBalance } from '../lib/ledger.js';
 import { COOLING_OFF_MS, periodOf, TERMS_VERSION } from './protection.js';
-import { zoneInstant } from './games.js';
+import { zoneInstant } from './games/clock.js';
 import type { GameListResponse, GameRecord } from '../../contract/games.js';
 import type { LimitKind, PlayerProtection } from '../../contract/protection.js';
 

@@ -4,7 +4,7 @@ import { fail, ok, text, toPaise, toRupees, Validator } from '../lib/envelope.js
 import type { Db, ServiceContext } from '../lib/context.js';
 import type { Answer } from '../lib/idempotency.js';
 import { readSettings } from './core.js';
-import { zoneClock, zoneInstant } from './games.js';
+import { zoneClock, zoneInstant } from './games/clock.js';
 import {
   BREAK_DAYS,
   EXCLUSION_MONTHS,
