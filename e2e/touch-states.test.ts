@@ -8,7 +8,7 @@ import { expectComfortable, lookAt, sameNamedControls, settled, startIn } from '
 
 type Language = 'en' | 'hi';
 type Texts = (key: string) => string;
-const areas = ['account', 'games', 'protection', 'shell', 'wallet'] as const;
+const areas = ['account', 'engagement', 'games', 'protection', 'shell', 'wallet'] as const;
 /** The app's own catalogues, so that each check names what the player reads in that language. */
 function cataloguesOf(lang: Language): Record<(typeof areas)[number], Texts> {
   const read = (area: string): Texts => {
@@ -56,7 +56,7 @@ async function checkState(page: Page, axe: (page: Page) => Promise<void>, name: 
 }
 
 for (const lang of ['en', 'hi'] as const) {
-  const { account, games, protection: p, shell, wallet } = cataloguesOf(lang);
+  const { account, engagement, games, protection: p, shell, wallet } = cataloguesOf(lang);
 
   test.describe(`states beyond the screens, ${lang}`, () => {
     test.describe.configure({ mode: 'parallel' });
@@ -110,6 +110,13 @@ for (const lang of ['en', 'hi'] as const) {
       await expect(page.getByTestId('protection-notice')).toBeVisible();
       await expect(page.getByRole('button', { name: new RegExp(wallet('add.pay')) })).toBeDisabled();
       await checkState(page, axe, `${lang}-add-money-on-break`);
+
+      await page.goto('/games');
+      await page.locator('.orvix-game:not(.is-closed) a.orvix-game__play').first().click();
+      await page.locator('[data-number="45"]').click();
+      await expect(page.getByTestId('protection-notice')).toBeVisible();
+      await page.getByTestId('protection-notice').scrollIntoViewIfNeeded();
+      await checkState(page, axe, `${lang}-play-on-break`);
     });
 
     test('sign-up with the consent message showing, then the terms dialog over the form', async ({ page, axe }) => {
@@ -192,13 +199,18 @@ for (const lang of ['en', 'hi'] as const) {
   test.describe(`failures, ${lang}`, () => {
     test.describe.configure({ mode: 'parallel' });
     const broken = (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });
-    // Where each screen says it could not load; its Retry sits there.
-    const screens: { name: string; path: string; api: RegExp; failure: string; back?: string }[] = [
+    // Where each screen says it could not load, and its Retry there (referrals and content pages offer none).
+    const screens: { name: string; path: string; api: RegExp; failure: string; back?: string; retry?: false }[] = [
       { name: 'home', path: '/dashboard', api: /\/api\/v1\/games\/list/, failure: '.orvix-dash__failed' },
       { name: 'wallet', path: '/wallet', api: /\/api\/v1\/wallet(\?|$)/, failure: '.orvix-wallet [role="alert"]' },
       { name: 'play', path: '/play-game/1', api: /\/api\/v1\/games\/1(\?|$)/, failure: '.orvix-play__failed', back: games('play.backToGames') },
       { name: 'history', path: '/play-history', api: /\/api\/v1\/play-history/, failure: '.orvix-history [role="alert"]' },
       { name: 'play-safely', path: '/play-safely', api: /\/api\/v1\/player-protection$/, failure: '.orvix-safe [role="alert"]', back: p('screen.back') },
+      { name: 'lobby', path: '/games', api: /\/api\/v1\/games\/list/, failure: '.orvix-state' },
+      { name: 'notifications', path: '/notifications', api: /\/api\/v1\/notifications(\?|$)/, failure: '.orvix-notices__error' },
+      { name: 'support', path: '/live-support', api: /\/api\/v1\/support-chat(\?|$)/, failure: '.orvix-support__error', back: engagement('support.back') },
+      { name: 'referrals', path: '/referrals', api: /\/api\/v1\/referrals$/, failure: '.orvix-referrals [role="alert"]', retry: false },
+      { name: 'page', path: '/page/how-to-play', api: /\/api\/v1\/pages\//, failure: '.orvix-page__error', back: engagement('page.backHome'), retry: false },
     ];
     for (const screen of screens) {
       test(`${screen.name} that cannot load, with its Retry`, async ({ page, service, axe }) => {
@@ -207,8 +219,8 @@ for (const lang of ['en', 'hi'] as const) {
         await page.goto(screen.path);
         const failure = page.locator(screen.failure).first();
         await expect(failure).toBeVisible();
-        await expect(failure.getByRole('button')).toBeVisible();
-        if (screen.back) await expect(page.getByRole('link', { name: screen.back, exact: true })).toBeVisible();
+        if (screen.retry !== false) await expect(failure.getByRole('button')).toBeVisible();
+        if (screen.back) await expect(page.getByRole('link', { name: screen.back })).toBeVisible();
         await failure.scrollIntoViewIfNeeded();
         await checkState(page, axe, `${lang}-${screen.name}-failed`);
       });
