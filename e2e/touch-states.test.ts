@@ -170,8 +170,8 @@ for (const lang of ['en', 'hi'] as const) {
       await checkState(page, axe, `${lang}-payment-dialog`);
     });
 
-    test('the placement confirmation, the drawer and the manual UPI dialog', async ({ page, service, axe }) => {
-      test.skip(lang === 'en', 'the English screen walk measures these three');
+    // In English the screen walk measures these three.
+    if (lang === 'hi') test('the placement confirmation, the drawer and the manual UPI dialog', async ({ page, service, axe }) => {
       await rememberedPlayer(page, service, lang);
       await page.goto('/games');
       await page.locator('.orvix-game:not(.is-closed) a.orvix-game__play').first().click();
