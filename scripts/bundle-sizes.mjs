@@ -5,20 +5,20 @@ import { join } from 'node:path';
 
 /** The screens of the route table, by route, with the layout they sit in. */
 export const ROUTE_SCREENS = [
-  { route: 'login (/)', screen: 'src/account/Login.vue', layout: false },
-  { route: '/register', screen: 'src/account/SignUp.vue', layout: false },
-  { route: '/forgot-password', screen: 'src/account/ForgotPassword.vue', layout: false },
+  { route: 'login (/)', screen: 'src/account/LoginView.vue', layout: false },
+  { route: '/register', screen: 'src/account/SignUpView.vue', layout: false },
+  { route: '/forgot-password', screen: 'src/account/ForgotPasswordView.vue', layout: false },
   { route: '/dashboard', screen: 'src/games/DashboardView.vue', layout: true },
   { route: '/games', screen: 'src/games/GamesView.vue', layout: true },
   { route: '/play-game/:id', screen: 'src/games/PlayView.vue', layout: true },
   { route: '/play-history', screen: 'src/games/PlayHistoryView.vue', layout: true },
   { route: '/monthly-chart', screen: 'src/games/MonthlyChart.vue', layout: true },
-  { route: '/profile', screen: 'src/account/EditProfile.vue', layout: true },
+  { route: '/profile', screen: 'src/account/EditProfileView.vue', layout: true },
   { route: '/wallet', screen: 'src/wallet/View.vue', layout: true },
   { route: '/wallet/add', screen: 'src/wallet/Add.vue', layout: true },
   { route: '/wallet/withdraw', screen: 'src/wallet/Withdraw.vue', layout: true },
-  { route: '/live-support', screen: 'src/engagement/LiveSupport.vue', layout: true },
-  { route: '/notifications', screen: 'src/engagement/Notification.vue', layout: true },
+  { route: '/live-support', screen: 'src/engagement/LiveSupportView.vue', layout: true },
+  { route: '/notifications', screen: 'src/engagement/NotificationsView.vue', layout: true },
   { route: '/referrals', screen: 'src/engagement/ReferralView.vue', layout: true },
   { route: '/page/:slug', screen: 'src/engagement/DynamicPageView.vue', layout: true },
 ];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Login from './Login.vue';
-import SignUp from './SignUp.vue';
+import Login from './LoginView.vue';
+import SignUp from './SignUpView.vue';
 import { mountScreen } from '@/test/app';
 import { i18n } from '@/i18n/i18n';
 import { stubSignedInScreens } from './test-screens';

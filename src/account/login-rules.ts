@@ -2,7 +2,6 @@ import { messageOf } from '@/core/errors';
 import { safeRedirect } from '@/core/router';
 import { isValidIndianPhone } from './indianPhone';
 import { failureInfo } from './form-rules';
-import { isRecord } from '@/core/records';
 import { t } from './texts';
 
 export interface LoginForm {
@@ -25,16 +24,6 @@ export function validateLogin(form: Pick<LoginForm, 'phone' | 'password'>): Logi
   if (form.password === '') password = t('login.passwordRequired');
   else if (form.password.length < 6) password = t('login.passwordTooShort');
   return { phone, password };
-}
-
-/** The token and user of a successful answer, or undefined when the answer is not a sign-in. */
-export function sessionFromAnswer(body: unknown): { token: string; user: Record<string, unknown> } | undefined {
-  const b = body as { success?: unknown; data?: { token?: unknown; user?: unknown } } | null | undefined;
-  if (!b || b.success !== true) return undefined;
-  const token = b.data?.token;
-  if (typeof token !== 'string' || token === '') return undefined;
-  const user = b.data?.user;
-  return { token, user: isRecord(user) ? user : {} };
 }
 
 /** The banner for an answer that is not a sign-in. */

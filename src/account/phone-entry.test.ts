@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
-import Login from './Login.vue';
-import SignUp from './SignUp.vue';
-import ForgotPassword from './ForgotPassword.vue';
+import Login from './LoginView.vue';
+import SignUp from './SignUpView.vue';
+import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, HttpResponse, http, mockService, recordRequests, refusal } from '@/test/service';
 import { stubSignedInScreens } from './test-screens';

@@ -5,21 +5,21 @@ import { safeRedirect } from './router';
 import { mockService, apiUrl, http, HttpResponse, envelope, refusal } from '@/test/service';
 
 // The guard is under test, not the screens: each screen is a blank stand-in.
-vi.mock('@/account/Login.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/account/SignUp.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/account/ForgotPassword.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/account/LoginView.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/account/SignUpView.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/account/ForgotPasswordView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/shell/MainLayout.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/DashboardView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/GamesView.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/account/EditProfile.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/account/EditProfileView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/PlayView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/PlayHistoryView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/wallet/View.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/wallet/Add.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/wallet/Withdraw.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/MonthlyChart.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/engagement/LiveSupport.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/engagement/Notification.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/engagement/LiveSupportView.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/engagement/NotificationsView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/engagement/ReferralView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/engagement/DynamicPageView.vue', () => ({ default: { render: () => null } }));
 

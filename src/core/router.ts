@@ -12,9 +12,9 @@ import { useAuthStore } from './session';
 import { homePaintsFromSnapshot } from './warm-guard';
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'login', component: () => import('@/account/Login.vue'), meta: { requiresGuest: true } },
-  { path: '/register', name: 'register', component: () => import('@/account/SignUp.vue') },
-  { path: '/forgot-password', name: 'forgot-password', component: () => import('@/account/ForgotPassword.vue') },
+  { path: '/', name: 'login', component: () => import('@/account/LoginView.vue'), meta: { requiresGuest: true } },
+  { path: '/register', name: 'register', component: () => import('@/account/SignUpView.vue') },
+  { path: '/forgot-password', name: 'forgot-password', component: () => import('@/account/ForgotPasswordView.vue') },
   {
     path: '/dashboard',
     component: () => import('@/shell/MainLayout.vue'),
@@ -22,15 +22,15 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'dashboard', component: () => import('@/games/DashboardView.vue') },
       { path: '/games', name: 'games', component: () => import('@/games/GamesView.vue') },
-      { path: '/profile', name: 'profile', component: () => import('@/account/EditProfile.vue') },
+      { path: '/profile', name: 'profile', component: () => import('@/account/EditProfileView.vue') },
       { path: '/play-game/:id', name: 'play-game', component: () => import('@/games/PlayView.vue') },
       { path: '/play-history', name: 'play-history', component: () => import('@/games/PlayHistoryView.vue') },
       { path: '/wallet', name: 'wallet', component: () => import('@/wallet/View.vue') },
       { path: '/wallet/add', name: 'wallet-add', component: () => import('@/wallet/Add.vue') },
       { path: '/wallet/withdraw', name: 'wallet-withdraw', component: () => import('@/wallet/Withdraw.vue') },
       { path: '/monthly-chart', name: 'monthly-chart', component: () => import('@/games/MonthlyChart.vue') },
-      { path: '/live-support', name: 'live-support', component: () => import('@/engagement/LiveSupport.vue') },
-      { path: '/notifications', name: 'notifications', component: () => import('@/engagement/Notification.vue') },
+      { path: '/live-support', name: 'live-support', component: () => import('@/engagement/LiveSupportView.vue') },
+      { path: '/notifications', name: 'notifications', component: () => import('@/engagement/NotificationsView.vue') },
       { path: '/referrals', name: 'referrals', component: () => import('@/engagement/ReferralView.vue') },
       { path: '/page/:slug', name: 'dynamic-page', component: () => import('@/engagement/DynamicPageView.vue') },
       { path: '/play-safely', name: 'play-safely', component: () => import('@/protection/PlaySafelyView.vue') },

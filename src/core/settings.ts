@@ -4,6 +4,11 @@ import { api } from './api';
 
 export type SettingsMap = Record<string, unknown>;
 
+/** Whether the service answers again: the cheapest public read, fresh, without the loader, quick to give up. */
+export function probeService(): Promise<unknown> {
+  return api.get('/settings', { cache: false, showGlobalLoader: false, timeout: 5000 });
+}
+
 export const useSettingsStore = defineStore('settings', () => {
   const settings = ref<SettingsMap>({});
   const loading = ref(false);

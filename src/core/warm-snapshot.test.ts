@@ -10,7 +10,7 @@ import { readSnapshot, saveSnapshot, SNAPSHOT_PREFIX } from './warm-snapshot';
 const SLOW = { timeout: 15_000, interval: 20 };
 vi.setConfig({ testTimeout: 30_000 });
 
-vi.mock('@/account/Login.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/account/LoginView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/shell/MainLayout.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/DashboardView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/wallet/View.vue', () => ({ default: { render: () => null } }));

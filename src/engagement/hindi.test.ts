@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { i18n } from '@/i18n/i18n';
 import ReferralView from './ReferralView.vue';
-import LiveSupport from './LiveSupport.vue';
-import type { SupportChatDeps } from './support-chat';
+import LiveSupport from './LiveSupportView.vue';
+import { supportChatDepsKey, type SupportChatDeps } from './support-chat';
 
 const people = [
   { id: 11, name: 'Ravi Kumar', phone: '99******01', first_deposit_at: '2026-03-04T10:00:00Z', reward_amount: 40 },
@@ -84,7 +84,7 @@ describe('engagement screens in Hindi', () => {
   });
 
   it('live support: controls are named in Hindi and a too-large attachment is refused in Hindi', async () => {
-    const w = mount(LiveSupport, { props: { deps: chatDeps() }, global: { plugins: [createPinia()] } });
+    const w = mount(LiveSupport, { global: { plugins: [createPinia()], provide: { [supportChatDepsKey]: chatDeps() } } });
     await flushPromises();
     await hindi();
 

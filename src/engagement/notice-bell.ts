@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { api } from '@/core/api';
 import { persistentStorage, readItem, writeItem } from '@/platform/storage';
-import type { NotificationListBody, NotificationRecord } from './notification-types';
-import { noticeItems } from './notification-list';
+import type { NotificationRecord } from './notification-types';
+import { fetchNoticePage } from './engagement-api';
 
 /** Storage key of the newest notice time a player has seen on this device. */
 export const seenKey = (userId: string) => `notice_seen_at_${userId}`;
@@ -39,12 +38,9 @@ export const useNoticeBell = defineStore('noticeBell', () => {
     if (!userId.value) return;
     const mine = userId.value;
     try {
-      const res = await api.get<NotificationListBody>('/notifications', {
-        params: { page: 1, per_page: 20 },
-        showGlobalLoader: false,
-      });
-      if (mine !== userId.value || res.data?.success !== true) return;
-      recent.value = noticeItems(res.data.data);
+      const { items } = await fetchNoticePage(1, 20, { quiet: true });
+      if (mine !== userId.value) return;
+      recent.value = items;
     } catch {
       // The count stays as it was; the bell still leads to the centre.
     }

@@ -20,7 +20,7 @@ vi.mock('@/shell/sounds', () => ({
 }));
 vi.mock('@/platform/browser', () => ({ openOutside: vi.fn() }));
 
-import Notification from './Notification.vue';
+import Notification from './NotificationsView.vue';
 import { UncaughtWatch } from '@/test/uncaught';
 
 const NOW = new Date(2026, 11, 22, 15, 30);

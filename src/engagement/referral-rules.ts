@@ -67,9 +67,14 @@ export function summaryData(body: unknown): Record<string, unknown> | undefined 
   return isRecord(body) && body.success === true && isRecord(body.data) ? body.data : undefined;
 }
 
+/** The service's own text of an answer that says `success: false`. */
+export function refusalOf(body: unknown): string | undefined {
+  return isRecord(body) && body.success === false ? messageOf(body) : undefined;
+}
+
 /** The text for a 2xx answer that is no success: its own message when it refused, else the fixed text. */
 export function refusedText(body: unknown, fallback: string): string {
-  return (isRecord(body) && body.success === false ? messageOf(body) : undefined) ?? fallback;
+  return refusalOf(body) ?? fallback;
 }
 
 /** Whether an apply answer confirms the code was taken. */

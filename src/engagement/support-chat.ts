@@ -1,6 +1,5 @@
 // The live support conversation: loading, polling, realtime refresh, sending and local previews.
-import { nextTick, reactive } from 'vue';
-import { api } from '@/core/api';
+import { nextTick, reactive, type InjectionKey } from 'vue';
 import { errorBody, errorStatus, logFailure, messageOf } from '@/core/errors';
 import { readStoredToken } from '@/core/session';
 import { createLocalPreview, releaseLocalPreview } from '@/platform/app-state';
@@ -22,6 +21,7 @@ import {
 } from './support-types';
 
 import { t } from './texts';
+import { downloadSupportMedia, fetchSupportPage, postSupportMessage } from './engagement-api';
 
 export const POLL_ONLINE_MS = 30_000;
 export const MAX_BACKOFF_MS = 60_000;
@@ -197,23 +197,14 @@ export interface SupportView {
   clearPicker(): void;
 }
 
+/** Where a screen finds the chat's dependencies; without a provider it builds the real ones. */
+export const supportChatDepsKey: InjectionKey<SupportChatDeps> = Symbol('supportChatDeps');
+
 export function supportChatDeps(userId: () => unknown): SupportChatDeps {
   return {
-    async fetchPage(afterId) {
-      const res = await api.get('/support-chat', {
-        params: afterId === undefined ? undefined : { after_id: afterId },
-        showGlobalLoader: false,
-      });
-      return res.data;
-    },
-    async downloadMedia(id) {
-      const res = await api.get<Blob>(`/support-chat/media/${encodeURIComponent(id)}`, {
-        raw: true,
-        showGlobalLoader: false,
-      });
-      return res.data as Blob;
-    },
-    postMessage: (form) => api.post('/support-chat/messages', form, { headers: { 'Content-Type': 'multipart/form-data' } }),
+    fetchPage: fetchSupportPage,
+    downloadMedia: downloadSupportMedia,
+    postMessage: postSupportMessage,
     connect: (handlers) => connectSupportChannel(userId(), handlers),
     createUrl: createLocalPreview,
     revokeUrl: releaseLocalPreview,

@@ -5,9 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import type { HttpResponseResolver } from 'msw';
-import LiveSupport from './LiveSupport.vue';
+import LiveSupport from './LiveSupportView.vue';
 import { testRouter } from '@/test/router';
-import { supportChatDeps, type SupportChatDeps, type SupportHandlers } from './support-chat';
+import { supportChatDeps, supportChatDepsKey, type SupportChatDeps, type SupportHandlers } from './support-chat';
 import type { SupportMessage } from './support-types';
 import { storeSession } from '@/test/app';
 import { api } from '@/core/api';
@@ -87,9 +87,8 @@ async function open(): Promise<Opened> {
     recorder: { available: () => true, start: vi.fn() },
   };
   const w = mount(LiveSupport, {
-    props: { deps },
     attachTo: document.body,
-    global: { plugins: [createPinia(), testRouter()], config: { errorHandler: watch.errorHandler } },
+    global: { plugins: [createPinia(), testRouter()], provide: { [supportChatDepsKey]: deps }, config: { errorHandler: watch.errorHandler } },
   });
   await settle();
   return { w, handlers: () => handlers!, blobTypes };

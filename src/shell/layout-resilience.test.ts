@@ -196,6 +196,8 @@ describe('the root against odd push check results', () => {
     pushCheck.result = result;
     const wrapper = await mountRoot();
     expect(wrapper.get('.screen').text()).toBe('SignIn');
+    // The check runs after the first paint; on a busy machine that can be later than the wiring's import.
+    if (notice) await vi.waitFor(() => expect(wrapper.find('.orvix-push-notice').exists()).toBe(true));
     const box = wrapper.find('.orvix-push-notice');
     expect(box.exists()).toBe(notice !== '');
     if (notice) {

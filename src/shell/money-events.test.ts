@@ -31,7 +31,7 @@ vi.mock('./sounds', async (original) => ({
 
 import MainLayout from './MainLayout.vue';
 import { layoutRouter } from '@/test/layout-router';
-import Notification from '@/engagement/Notification.vue';
+import Notification from '@/engagement/NotificationsView.vue';
 
 const notice = (id: number, minute: number, subject = 'Game timings changed') => ({
   id,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Login from './Login.vue';
+import Login from './LoginView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import { stubSignedInScreens } from './test-screens';

@@ -17,7 +17,7 @@ vi.mock('@/shell/sounds', () => ({
 const outside = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock('@/platform/browser', () => ({ openOutside: (u: string) => outside.open(u) }));
 
-import Notification from './Notification.vue';
+import Notification from './NotificationsView.vue';
 
 const NOW = new Date(2026, 11, 22, 15, 30);
 const at = (d: number, h: number) => new Date(2026, 11, d, h).toISOString();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import ForgotPassword from './ForgotPassword.vue';
+import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import * as dialog from '@/platform/dialog';

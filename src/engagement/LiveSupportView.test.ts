@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import LiveSupport from './LiveSupport.vue';
+import LiveSupport from './LiveSupportView.vue';
 import { testRouter } from '@/test/router';
-import { connectSupportChannel, type SupportChatDeps } from './support-chat';
+import { connectSupportChannel, supportChatDepsKey, type SupportChatDeps } from './support-chat';
 import { RealtimeHub, realtimeSettings } from '@/shell/realtime';
 import { fakeFactory } from '@/shell/realtime-fake';
 import type { SupportMessage } from './support-types';
@@ -29,7 +29,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('LiveSupport', () => {
   it('shows the welcome state for an empty conversation', async () => {
-    const w = mount(LiveSupport, { props: { deps: deps([]) }, global: { plugins: [createPinia(), testRouter()] } });
+    const w = mount(LiveSupport, { global: { plugins: [createPinia(), testRouter()], provide: { [supportChatDepsKey]: deps([]) } } });
     await flushPromises();
     expect(w.text()).toContain('Welcome to Live Support');
     expect(w.text()).toContain('Connected · To Admin');
@@ -45,7 +45,7 @@ describe('LiveSupport', () => {
       { id: 2, sender: 'user', body: '', media_url: '/m/2', media_mime: 'text/html', media_name: 'page.html', created_at: '2026-12-22T10:06:00Z', read_at: '2026-12-22T10:07:00Z' },
       { id: 3, sender: 'user', body: '', media_url: '/m/3', media_mime: 'image/jpeg', media_name: 'shot.jpg', created_at: '2026-12-22T10:06:00Z' },
     ]);
-    const w = mount(LiveSupport, { props: { deps: d }, global: { plugins: [createPinia(), testRouter()] } });
+    const w = mount(LiveSupport, { global: { plugins: [createPinia(), testRouter()], provide: { [supportChatDepsKey]: d } } });
     await flushPromises();
     const body = w.get('.orvix-support__body');
     expect(body.text()).toContain('<img src=x onerror=alert(1)>');
@@ -66,7 +66,7 @@ describe('LiveSupport', () => {
   it('the Back control leads home when the chat was opened directly', async () => {
     const router = testRouter();
     await router.push('/live-support');
-    const w = mount(LiveSupport, { props: { deps: deps([]) }, global: { plugins: [createPinia(), router] } });
+    const w = mount(LiveSupport, { global: { plugins: [createPinia(), router], provide: { [supportChatDepsKey]: deps([]) } } });
     await flushPromises();
     const back = w.get('a[aria-label="Back"]');
     expect(back.attributes('href')).toBe('/dashboard');
@@ -95,7 +95,7 @@ describe('LiveSupport over a connection that is already up', () => {
       connect: (h: Parameters<SupportChatDeps['connect']>[0]) =>
         connectSupportChannel(7, h, { hub, loadClient: async () => factory, readToken: () => 'tok' }),
     };
-    const w = mount(LiveSupport, { props: { deps: d }, global: { plugins: [createPinia(), testRouter()] } });
+    const w = mount(LiveSupport, { global: { plugins: [createPinia(), testRouter()], provide: { [supportChatDepsKey]: d } } });
     await flushPromises();
     expect(w.get('[role="status"]').text()).toBe('Live');
     expect(w.findAll('.orvix-support__time')[0]!.text()).not.toContain('✓✓');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import SignUp from './SignUp.vue';
+import SignUp from './SignUpView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import { stubSignedInScreens } from './test-screens';
