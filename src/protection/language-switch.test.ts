@@ -5,7 +5,7 @@ import { i18n } from '@/i18n/i18n';
 import { mountScreen, storeSession } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, refusal } from '@/test/service';
 import { stubSignedInScreens } from '@/account/test-screens';
-import SignUp from '@/account/SignUp.vue';
+import SignUp from '@/account/SignUpView.vue';
 import PlaySafelyView from './PlaySafelyView.vue';
 import { protectionFixture, serveProtection } from './protection-test-kit';
 
