@@ -13,7 +13,7 @@ vi.setConfig({ testTimeout: 30_000 });
 vi.mock('@/account/LoginView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/shell/MainLayout.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/games/DashboardView.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/wallet/View.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/wallet/WalletView.vue', () => ({ default: { render: () => null } }));
 
 const list = { status: true, games: [{ id: 1, name: 'Harbour Lights' }] };
 

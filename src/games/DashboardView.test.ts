@@ -163,6 +163,28 @@ describe('the dashboard', () => {
     expect(promos.find('[aria-label="Next promotion"]').exists()).toBe(false);
   });
 
+  it('starts no clock or poll when left before its first list arrives', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    mockService.use(
+      http.get(apiUrl('/games/list'), async () => {
+        await gate;
+        return list([market(1, 'Harbour Lights', 3_600_000)])();
+      }),
+    );
+    const seen = recordRequests();
+    const { wrapper } = await mountScreen(DashboardView, '/dashboard');
+    await settle();
+    expect(gameLoads(seen)).toBe(1);
+    wrapper.unmount();
+    release();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(gameLoads(seen)).toBe(1);
+  });
+
   it('leaves no timer running once left', async () => {
     answers.push(list([market(1, 'Harbour Lights', 3_600_000)]));
     const { wrapper } = await open();

@@ -166,6 +166,20 @@ describe('placing an entry', () => {
     expect(wrapper.get('.orvix-submit').text()).toContain('₹20');
   });
 
+  it('presses the stake preset that equals the typed amount, and none for any other', async () => {
+    const { wrapper } = await open();
+    const pressed = () => wrapper.findAll('.orvix-preset').filter((b) => b.attributes('aria-pressed') === 'true').map((b) => b.text());
+    expect(pressed()).toEqual(['₹10']);
+    const amount = wrapper.get('input[aria-label="Custom Jodi amount"]');
+    for (const [typed, shows] of [['50', ['₹50']], ['55', []], ['', []], ['1000', ['₹1000']]] as const) {
+      await amount.setValue(typed);
+      expect(pressed(), `typed "${typed}"`).toEqual(shows);
+    }
+    await wrapper.findAll('.orvix-preset')[2]!.trigger('click');
+    expect((amount.element as HTMLInputElement).value).toBe('100');
+    expect(pressed()).toEqual(['₹100']);
+  });
+
   it('shows the closed panel instead of the builder, and the error panel for a failed load', async () => {
     mockService.use(http.get(apiUrl('/games/4'), () => HttpResponse.json(envelope({ ...game, is_playable: false, play_status_message: '' }))));
     const { wrapper } = await open();

@@ -1,11 +1,11 @@
-import { ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
 
 /** How often a screen's service clock moves: often enough for a minute countdown. */
 export const SERVICE_CLOCK_TICK_MS = 15_000;
 
 /**
  * The service's time as a screen sees it: the device clock moved by the offset of the last `server_time`,
- * ticking while the screen holds it. The screen that creates it stops it when it is left.
+ * ticking while the screen holds it. It stops with the component's scope, or earlier by `stop`.
  */
 export function useServiceClock(tickMs = SERVICE_CLOCK_TICK_MS) {
   const offset = ref(0);
@@ -16,6 +16,11 @@ export function useServiceClock(tickMs = SERVICE_CLOCK_TICK_MS) {
     now.value = device.value + offset.value;
   };
   let timer: ReturnType<typeof setInterval> | undefined = setInterval(update, tickMs);
+  const stop = (): void => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  if (getCurrentScope()) onScopeDispose(stop);
   return {
     now,
     /** Takes the service's time from an answer; an absent or unreadable one keeps the last offset. */
@@ -24,9 +29,6 @@ export function useServiceClock(tickMs = SERVICE_CLOCK_TICK_MS) {
       if (Number.isFinite(t)) offset.value = t - Date.now();
       update();
     },
-    stop(): void {
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
-    },
+    stop,
   };
 }

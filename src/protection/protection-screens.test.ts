@@ -11,7 +11,7 @@ vi.mock('@/platform/dialog', () => ({ confirmDialog: (o: unknown) => ui.confirm(
 vi.mock('@/platform/toast', () => ({ notify: { success: ui.notify, warning: ui.notify, error: ui.notify } }));
 
 import PlayView from '@/games/PlayView.vue';
-import Add from '@/wallet/Add.vue';
+import AddMoneyView from '@/wallet/AddMoneyView.vue';
 
 stubSignedInScreens();
 enableAutoUnmount(afterEach);
@@ -38,7 +38,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-async function open(component: typeof PlayView | typeof Add, path: string) {
+async function open(component: typeof PlayView | typeof AddMoneyView, path: string) {
   const m = await mountScreen(component, path);
   await vi.waitFor(() => expect(useProtectionStore().loading).toBe(false));
   await flushPromises();
@@ -61,7 +61,7 @@ describe('play and add money during a break', () => {
   it('the pay button is unavailable and says why; a tap sends nothing', async () => {
     serveProtection(onBreak());
     const seen = recordRequests();
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     const pay = w.get('.orvix-pay');
     expect(pay.attributes('disabled')).toBeDefined();
     expect(w.get('[data-testid="protection-notice"]').text()).toContain(BREAK_REASON);
@@ -76,7 +76,7 @@ describe('play and add money during a break', () => {
     await play.get('[data-number="45"]').trigger('click');
     expect(playButton(play).attributes('disabled')).toBeUndefined();
     expect(play.find('[data-testid="protection-notice"]').exists()).toBe(false);
-    const add = await open(Add, '/wallet/add');
+    const add = await open(AddMoneyView, '/wallet/add');
     expect(add.get('.orvix-pay').attributes('disabled')).toBeUndefined();
   });
 });
@@ -140,7 +140,7 @@ describe('refusals that explain', () => {
         HttpResponse.json({ success: false, message: text, errors: { amount: [text] }, protection: { reason: 'deposit_daily', until: '2026-12-24T18:30:00.000Z' } }, { status: 422 }),
       ),
     );
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     await w.get('.orvix-pay').trigger('click');
     await vi.waitFor(() => expect(w.find('[data-testid="protection-notice"]').exists()).toBe(true));
     expect(w.text()).toContain(text);

@@ -3,8 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
 import { i18n } from '@/i18n/i18n';
-import View from './View.vue';
-import Withdraw from './Withdraw.vue';
+import WalletView from './WalletView.vue';
+import WithdrawView from './WithdrawView.vue';
 import { statementCsv } from './statement-rules';
 import { settle, signedInService } from './wallet-test-kit';
 
@@ -41,7 +41,7 @@ describe('wallet in Hindi', () => {
         ),
       ),
     );
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     const labels = () => wrapper!.findAll('.orvix-wallet__total-label').map((l) => l.text());
     const chip = () => wrapper!.find('.orvix-wallet__chip').text();
@@ -67,7 +67,7 @@ describe('wallet in Hindi', () => {
       http.get(apiUrl('/wallet'), () => HttpResponse.json(envelope({ balance: 900, available_balance: 800 } as never))),
       http.get(apiUrl('/wallet/get-money-request'), () => HttpResponse.json(envelope([] as never))),
     );
-    ({ wrapper } = await mountScreen(Withdraw, '/wallet/withdraw'));
+    ({ wrapper } = await mountScreen(WithdrawView, '/wallet/withdraw'));
     await settle();
     await wrapper.find('#orvix-withdraw-amount').setValue('50');
     await wrapper.find('form').trigger('submit');

@@ -15,3 +15,11 @@ export function useLocalPreview(): { address: Ref<string>; show(file: Blob): voi
   onScopeDispose(clear);
   return { address, show, clear };
 }
+
+/** The file a file input was just given; the input is emptied so that choosing the same file again counts. */
+export function takeChosenFile(event: Event): File | undefined {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  input.value = '';
+  return file;
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
-import Add from './Add.vue';
+import AddMoneyView from './AddMoneyView.vue';
 import { frameReachedReturn, nextCheckDelay, paymentStep } from './payment-progress';
 import { settle, signedInService, useFakeClock } from './wallet-test-kit';
 
@@ -44,7 +44,7 @@ describe('payment progress', () => {
   it('moves the steps with the journey and checks as soon as the provider frame shows a new page', async () => {
     let paid = false;
     serve(() => paid);
-    ({ wrapper } = await mountScreen(Add, '/wallet/add'));
+    ({ wrapper } = await mountScreen(AddMoneyView, '/wallet/add'));
     await settle();
     expect(current()).toBe('1 Amount');
     await wrapper.findAll('button').find((b) => b.text().includes('Secure Payment'))!.trigger('click');

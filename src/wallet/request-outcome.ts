@@ -1,9 +1,9 @@
-import { api } from '@/core/api';
-import type { ApiEnvelope } from '@/core/api-types';
 import { MoneyAction } from '@/core/money-write';
-import { listOf } from './wallet-rules';
 import type { MoneyRequest } from './wallet-types';
+import { openRequests } from './wallet-api';
 import { t } from './texts';
+
+export { openRequests };
 
 /** How each money request says its outcome when the answer was lost; getters follow the chosen language. */
 export const OUTCOME_TEXT = {
@@ -20,23 +20,6 @@ export const OUTCOME_TEXT = {
     get unknown() { return t('outcome.gatewayUnknown'); },
   },
 };
-
-/** The player's open requests of a kind, fresh from the service; undefined when they cannot be read. */
-export async function openRequests(type: 'credit' | 'debit'): Promise<MoneyRequest[] | undefined> {
-  try {
-    const res = await api.get<ApiEnvelope<unknown>>('/wallet/get-money-request', {
-      params: { statuses: ['pending', 'processing'], type },
-      showGlobalLoader: false,
-      timeout: 10_000,
-    });
-    const data = res.data?.data;
-    return Array.isArray(data) || (data && typeof data === 'object' && Array.isArray((data as { data?: unknown }).data))
-      ? listOf<MoneyRequest>(data)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const cents = (v: unknown) => Math.round(Number(v) * 100);
 

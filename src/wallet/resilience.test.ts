@@ -9,9 +9,9 @@ import type { HttpResponseResolver } from 'msw';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { demoUser, mountScreen } from '@/test/app';
 import { useAuthStore } from '@/core/session';
-import View from './View.vue';
-import Add from './Add.vue';
-import Withdraw from './Withdraw.vue';
+import WalletView from './WalletView.vue';
+import AddMoneyView from './AddMoneyView.vue';
+import WithdrawView from './WithdrawView.vue';
 import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
 import { UncaughtWatch } from '@/test/uncaught';
 
@@ -111,7 +111,7 @@ describe('wallet overview against bad answers', () => {
     ['no network', offline, FAILURE_TEXTS.offline],
   ])('%s keeps the card and totals', async (_name, reply, text) => {
     wallet(reply);
-    const w = await open(View, '/wallet');
+    const w = await open(WalletView, '/wallet');
     expectShownAsText(w, text);
     expect(w.text()).toContain('AVAILABLE BALANCE');
     expect(w.text()).toContain('Cash added');
@@ -134,7 +134,7 @@ describe('wallet overview against bad answers', () => {
         } as never),
       ),
     );
-    const w = await open(View, '/wallet');
+    const w = await open(WalletView, '/wallet');
     expect(w.findAll('.orvix-wallet__row')).toHaveLength(1);
     expectShownAsText(w, MARKUP);
     expect(w.get('.orvix-wallet__row-amount').text()).toBe('+₹0');
@@ -152,7 +152,7 @@ describe('wallet overview against bad answers', () => {
         );
       }),
     );
-    const w = await open(View, '/wallet');
+    const w = await open(WalletView, '/wallet');
     expect(w.findAll('.orvix-wallet__page').map((b) => b.text())).toEqual(['←', '1', '2', '3', '→']);
     await buttonNamed(w, '2').trigger('click');
     await settle();
@@ -173,7 +173,7 @@ describe('add money against bad answers', () => {
     async (path, _name, reply) => {
       services();
       mockService.use(http.get(apiUrl(path), reply));
-      const w = await open(Add, '/wallet/add');
+      const w = await open(AddMoneyView, '/wallet/add');
       expect(w.text()).toContain('Choose payment method');
       expect(w.text()).toContain('Manual UPI');
       expect(w.text()).toMatch(/No pending payments|Loading requests/);
@@ -198,7 +198,7 @@ describe('add money against bad answers', () => {
         ),
       ),
     );
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     expect(w.findAll('.orvix-pending__row')).toHaveLength(1);
     expectShownAsText(w, `UTR: ${MARKUP}`);
     expect(w.get('.orvix-pending__amount').text()).toBe('₹0');
@@ -248,7 +248,7 @@ describe('add money against bad answers', () => {
   ])('an order answered with %s frames nothing, and keeps the amount', async (_name, reply, text) => {
     services();
     mockService.use(http.post(apiUrl('/wallet/gateway/create-order'), reply));
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     await w.get('.orvix-amount__input').setValue('750');
     await buttonNamed(w, 'Secure Payment').trigger('click');
     await settle();
@@ -267,7 +267,7 @@ describe('add money against bad answers', () => {
         json(envelope([{ id: 4, amount: 100, status: 'pending', payment_method: 'gateway', gateway_payment_url: url }] as never)),
       ),
     );
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     const resume = w.findAll('button').find((b) => b.text() === 'Resume payment');
     expect(resume).toBeDefined();
     await resume!.trigger('click');
@@ -294,7 +294,7 @@ describe('add money against bad answers', () => {
       http.post(apiUrl('/wallet/gateway/create-order'), json(envelope({ payment_url: 'https://127.0.0.1/pay/gw_1', request_id: 'gw_1' }))),
       http.get(apiUrl('/wallet/gateway/:id/status'), reply),
     );
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     await w.get('.orvix-amount__input').setValue('750');
     await buttonNamed(w, 'Secure Payment').trigger('click');
     await settle();
@@ -312,7 +312,7 @@ describe('add money against bad answers', () => {
       http.post(apiUrl('/wallet/gateway/create-order'), json(envelope({ payment_url: 'https://127.0.0.1/pay/gw_2', request_id: 7 }))),
       http.get(apiUrl('/wallet/gateway/:id/status'), json(envelope({ status: 'PAID', wallet_balance: 'abc' }))),
     );
-    const w = await open(Add, '/wallet/add');
+    const w = await open(AddMoneyView, '/wallet/add');
     await buttonNamed(w, 'Secure Payment').trigger('click');
     await settle();
     expect(w.text()).toContain('Payment verified successfully. Your wallet has been refreshed.');
@@ -322,7 +322,7 @@ describe('add money against bad answers', () => {
   describe('manual UPI request', () => {
     async function openDialog(): Promise<VueWrapper> {
       services(json(envelope({ gateway: { enabled: false }, manual_upi: { upi_id: 'pay@okdemo', name: 'Orvix Payments' } })));
-      const w = await open(Add, '/wallet/add');
+      const w = await open(AddMoneyView, '/wallet/add');
       await w.get('.orvix-amount__input').setValue('750');
       await buttonNamed(w, 'Secure Payment').trigger('click');
       await w.get('#orvix-manual-utr').setValue('UTR998877');
@@ -382,7 +382,7 @@ describe('withdrawal against bad answers', () => {
     async (path, _name, reply) => {
       services();
       mockService.use(http.get(apiUrl(path), reply));
-      const w = await open(Withdraw, '/wallet/withdraw');
+      const w = await open(WithdrawView, '/wallet/withdraw');
       expect(w.text()).toContain('Withdrawal mode');
       expect(w.text()).toContain('Bank details');
       expect(w.text()).toMatch(/No pending withdrawals|Loading withdrawals/);
@@ -400,7 +400,7 @@ describe('withdrawal against bad answers', () => {
         json(envelope([null, 5, { id: 2, amount: 'abc', status: MARKUP, created_at: MARKUP, mode: 7, payment_method: 'upi' }] as never)),
       ),
     );
-    const w = await open(Withdraw, '/wallet/withdraw');
+    const w = await open(WithdrawView, '/wallet/withdraw');
     expect(w.findAll('.orvix-pending__row')).toHaveLength(1);
     expectShownAsText(w, MARKUP);
     expect(w.get('.orvix-pending__amount').text()).toBe('₹0');
@@ -421,7 +421,7 @@ describe('withdrawal against bad answers', () => {
   ])('a request answered with %s keeps every entry in both modes', async (_name, reply, text) => {
     services();
     mockService.use(http.post(apiUrl('/wallet/withdraw'), reply));
-    const w = await open(Withdraw, '/wallet/withdraw');
+    const w = await open(WithdrawView, '/wallet/withdraw');
     await w.get('#orvix-withdraw-amount').setValue('300');
     await w.get('#orvix-withdraw-holder').setValue('Asha Rao');
     await w.get('#orvix-withdraw-account').setValue('001122334455');
@@ -454,7 +454,7 @@ describe('withdrawal against bad answers', () => {
   ])('a request accepted with %s', async (_name, reply, text) => {
     services();
     mockService.use(http.post(apiUrl('/wallet/withdraw'), reply));
-    const w = await open(Withdraw, '/wallet/withdraw');
+    const w = await open(WithdrawView, '/wallet/withdraw');
     await w.get('#orvix-withdraw-amount').setValue('300');
     await w.get('#orvix-withdraw-holder').setValue('Asha Rao');
     await w.get('#orvix-withdraw-account').setValue('001122334455');

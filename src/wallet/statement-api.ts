@@ -1,8 +1,6 @@
-import { api } from '@/core/api';
-import type { ApiEnvelope } from '@/core/api-types';
 import { todayKey } from '@/games/game-record';
-import { recordsOf, wholeOr } from './wallet-rules';
-import type { WalletSummary, WalletTransaction } from './wallet-types';
+import { fetchWalletPage } from './wallet-api';
+import type { WalletTransaction } from './wallet-types';
 
 const PER_PAGE = 100;
 /** A month of a busy player is far below this; the bound keeps a misbehaving service from looping. */
@@ -12,14 +10,9 @@ const MAX_PAGES = 50;
 export async function fetchStatementRows(from: string, to: string, zone = 'Asia/Kolkata'): Promise<WalletTransaction[]> {
   const rows: WalletTransaction[] = [];
   for (let page = 1; page <= MAX_PAGES; page += 1) {
-    const res = await api.get<ApiEnvelope<WalletSummary>>('/wallet', {
-      params: { page, per_page: PER_PAGE, from_date: from, to_date: to },
-    });
-    const body = res.data;
-    if (!body || body.success !== true) throw new Error(typeof body?.message === 'string' ? body.message : 'refused');
-    const list = body.data?.transactions;
-    rows.push(...recordsOf<WalletTransaction>(list?.data));
-    if (page >= wholeOr(list?.last_page, 1)) break;
+    const answer = await fetchWalletPage({ page, per_page: PER_PAGE, from_date: from, to_date: to });
+    rows.push(...answer.rows);
+    if (page >= answer.lastPage) break;
   }
   // A service that ignores the range still yields only the range's rows, counted in its own days.
   return rows.filter((r) => {

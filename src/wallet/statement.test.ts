@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
-import View from './View.vue';
+import WalletView from './WalletView.vue';
 import { settle, signedInService } from './wallet-test-kit';
 
 let wrapper: VueWrapper | undefined;
@@ -36,7 +36,7 @@ const FULL = { cash_added: 1000, withdrawn: 0, played_bet: 10, total_win: 950, o
 describe('the statement in the wallet', () => {
   it('shows each row’s balance after, when given, and opens a row’s details', async () => {
     serve(FULL);
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     const list = wrapper.findAll('.orvix-wallet__row');
     expect(list.map((r) => r.find('.orvix-wallet__row-balance').exists())).toEqual([true, true, false]);
@@ -62,20 +62,20 @@ describe('the statement in the wallet', () => {
 
   it('says the totals add up only when every total is sent and they make the balance', async () => {
     serve(FULL);
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     expect(wrapper.findAll('.orvix-wallet__total-label').map((l) => l.text())).toContain('Bonus & referral');
     expect(wrapper.get('.orvix-wallet__sum').text()).toContain('= Balance ₹2,150');
     wrapper.unmount();
 
     serve({ ...FULL, other_credits: 0 });
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     expect(wrapper.find('.orvix-wallet__sum').exists()).toBe(false);
     wrapper.unmount();
 
     serve({ cash_added: 1000, withdrawn: 0, played_bet: 10, total_win: 950 });
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     expect(wrapper.findAll('.orvix-wallet__total')).toHaveLength(4);
     expect(wrapper.find('.orvix-wallet__sum').exists()).toBe(false);
@@ -83,7 +83,7 @@ describe('the statement in the wallet', () => {
 
   it('asks for the chosen range of days from page 1, and for all dates again', async () => {
     const seen = serve(FULL);
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     const [from, to] = wrapper.findAll('.orvix-statement__range input');
     await from!.setValue('2026-12-20');

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
-import Withdraw from './Withdraw.vue';
+import WithdrawView from './WithdrawView.vue';
 import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
 
 vi.mock('@/shell/sounds', () => ({ playNotificationSound: async () => true, classifyNotificationSound: () => 'default' }));
@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 async function fill(amount = '500'): Promise<void> {
-  wrapper = (await mountScreen(Withdraw, '/wallet/withdraw')).wrapper;
+  wrapper = (await mountScreen(WithdrawView, '/wallet/withdraw')).wrapper;
   await settle();
   await wrapper.get('#orvix-withdraw-amount').setValue(amount);
 }

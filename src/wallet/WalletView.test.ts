@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, refusal } from '@/test/service';
 import { mountScreen } from '@/test/app';
 import { useAuthStore } from '@/core/session';
-import View from './View.vue';
+import WalletView from './WalletView.vue';
 import { deferred, settle, signedInService } from './wallet-test-kit';
 
 let wrapper: VueWrapper | undefined;
@@ -42,7 +42,7 @@ describe('wallet overview', () => {
         HttpResponse.json(envelope(page(null, 1, 12, [row(1, 'credit', 'Winning of Kalyan', 'COMPLETED'), row(2, 'debit', 'Bet placed', 'processing'), { ...row(3, 'debit', ''), txn_id: null, created_at: 'bad' }]) as never)),
       ),
     );
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     expect(wrapper.find('.orvix-wallet__balance').text()).toBe('₹1,200');
     expect(useAuthStore().amount).toBe(1200);
@@ -76,7 +76,7 @@ describe('wallet overview', () => {
         return HttpResponse.json(envelope(page(type, 1, 1, rows) as never));
       }),
     );
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     const tab = (label: string) => wrapper!.findAll('.orvix-wallet__tab').find((t) => t.text() === label)!;
     await tab('📥 Credits').trigger('click');
@@ -101,7 +101,7 @@ describe('wallet overview', () => {
         return HttpResponse.json(envelope(page(null, p, 3, [row(p, 'credit', `Row of page ${p}`)]) as never));
       }),
     );
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     fail = true;
     await wrapper.find('[aria-label="Next page"]').trigger('click');
@@ -120,7 +120,7 @@ describe('wallet overview', () => {
       http.get(apiUrl('/wallet'), () => (fail ? HttpResponse.json({ success: false }) : HttpResponse.json(envelope(page(null, 1, 1, [])) as never))),
     );
     const warn = vi.spyOn(console, 'error').mockImplementation(() => {});
-    ({ wrapper } = await mountScreen(View, '/wallet'));
+    ({ wrapper } = await mountScreen(WalletView, '/wallet'));
     await settle();
     expect(wrapper.find('.orvix-wallet__balance').text()).toBe('₹750');
     expect(wrapper.find('[role="alert"]').text()).toContain('Unable to load wallet.');

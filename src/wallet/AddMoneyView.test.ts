@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, refusal } from '@/test/service';
 import { mountScreen } from '@/test/app';
 import { useAuthStore } from '@/core/session';
-import Add from './Add.vue';
+import AddMoneyView from './AddMoneyView.vue';
 import { deferred, formFields, settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
 
 const device = vi.hoisted(() => ({
@@ -72,7 +72,7 @@ function order(url = PAY_URL, id: unknown = 'gw_first') {
 
 async function open(path = '/wallet/add', rows: unknown[] = [], gateway = true) {
   mockService.use(methods(gateway), pendingList(rows));
-  const mounted = await mountScreen(Add, path);
+  const mounted = await mountScreen(AddMoneyView, path);
   wrapper = mounted.wrapper;
   await settle();
   return mounted;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
-import Withdraw from './Withdraw.vue';
+import WithdrawView from './WithdrawView.vue';
 import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
 
 const sounds = vi.hoisted(() => ({ play: vi.fn(async (_c: string, _k?: string) => true) }));
@@ -38,7 +38,7 @@ function services(pendingRows: unknown[] = [], answer: Record<string, unknown> =
 
 async function open(rows: unknown[] = [], answer?: Record<string, unknown>) {
   services(rows, answer);
-  const mounted = await mountScreen(Withdraw, '/wallet/withdraw');
+  const mounted = await mountScreen(WithdrawView, '/wallet/withdraw');
   wrapper = mounted.wrapper;
   await settle();
   return mounted;
