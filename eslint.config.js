@@ -48,7 +48,7 @@ export default [
   },
   {
     // Component and unit tests run in happy-dom inside Node.
-    files: ['src/**/*.test.ts', 'src/test/**', 'src/**/*-test-kit.ts', 'src/**/test-screens.ts', 'src/**/page-test-dom.ts', 'src/**/realtime-fake.ts'],
+    files: ['src/**/*.test.ts', 'src/test/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {

@@ -1,14 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, signIn, screenshot, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
-
-/** Opens an app path through the sign-in screen, which sends the player on to it. */
-async function openSignedIn(page: Page, path: string, phone: string, password: string, remember = false) {
-  await page.goto(path);
-  await expect(page.getByLabel('Mobile number')).toBeVisible();
-  await signIn(page, phone, password, remember);
-  // The sign-in address carries the path in its query, so only the path itself shows we arrived.
-  await expect(page).toHaveURL((url) => url.pathname === path);
-}
+import { test, expect, screenshot, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
+import { signInAs } from './support/signed-in';
 
 /** Stands in for the video host, which this machine cannot reach. */
 async function stubVideoHost(context: BrowserContext) {
@@ -29,7 +21,7 @@ test.describe('referrals', () => {
   test('a new player copies their invite code and applies a friend’s code', async ({ page, context, service, axe }, testInfo) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const player = await service.newPlayer(0);
-    await openSignedIn(page, '/referrals', player.phone, player.password);
+    await signInAs(page, player, { at: '/referrals' });
     await referralsReady(page);
 
     await expect(page.getByRole('heading', { level: 1, name: 'Refer & earn' })).toBeVisible();
@@ -67,7 +59,7 @@ test.describe('referrals', () => {
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
     });
     await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Messaging</title>' }));
-    await openSignedIn(page, '/referrals', player.phone, player.password);
+    await signInAs(page, player, { at: '/referrals' });
     await referralsReady(page);
     const link = await page.getByLabel('Your personal invite link').inputValue();
     const code = (await page.getByTestId('invite-code').textContent())?.trim();
@@ -84,7 +76,7 @@ test.describe('referrals', () => {
   });
 
   test('the demo player sees the friends they invited, their rewards, and no form after depositing', async ({ page, axe }, testInfo) => {
-    await openSignedIn(page, '/referrals', DEMO_PHONE, DEMO_PASSWORD);
+    await signInAs(page, { phone: DEMO_PHONE, password: DEMO_PASSWORD }, { at: '/referrals' });
     await referralsReady(page);
     await expect(page.getByTestId('invite-code')).toHaveText('ASHA50');
     // Other journeys may add friends of the demo player; the seeded three are always there.
@@ -109,7 +101,7 @@ test.describe('content pages', () => {
     await stubVideoHost(context);
     const player = await service.newPlayer(0);
     // Kept signed in, so each page can be opened by its address.
-    await openSignedIn(page, '/page/how-to-play', player.phone, player.password, true);
+    await signInAs(page, player, { at: '/page/how-to-play', remember: true });
 
     for (const [slug, name] of [
       ['how-to-play', 'How to play'],
@@ -169,7 +161,7 @@ test.describe('content pages', () => {
       void d.dismiss();
     });
     const player = await service.newPlayer(0);
-    await openSignedIn(page, `/page/${slug}`, player.phone, player.password);
+    await signInAs(page, player, { at: `/page/${slug}` });
 
     const body = page.getByTestId('page-body');
     await expect(body).toContainText('Plain words stay.');
@@ -208,7 +200,7 @@ test.describe('content pages', () => {
       ].join(''),
     });
     const player = await service.newPlayer(0);
-    await openSignedIn(page, `/page/${slug}`, player.phone, player.password);
+    await signInAs(page, player, { at: `/page/${slug}` });
 
     const body = page.getByTestId('page-body');
     await expect(body).toContainText('Offer details.');

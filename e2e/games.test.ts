@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, screenshot } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
 
 const wallet = (page: Page) => page.locator('.orvix-topbar__wallet');
 
@@ -17,10 +18,7 @@ async function placeAndConfirm(page: Page, total: string) {
 }
 
 test('a player places Jodi, Harup and Crossing entries and finds them in the play history', async ({ page, service, axe }, testInfo) => {
-  const player = await service.newPlayer(5000);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  const player = await signedIn(page, service, 5000);
   await expect(page.getByRole('heading', { name: `Welcome, ${player.name}` })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Featured markets' })).toBeVisible();
   await expect(wallet(page)).toContainText('₹5,000');
@@ -94,10 +92,7 @@ test('a player places Jodi, Harup and Crossing entries and finds them in the pla
 });
 
 test('the chart shows a month and one game opened from the dashboard', async ({ page, service, axe }, testInfo) => {
-  const player = await service.newPlayer(100);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signedIn(page, service, 100);
 
   await page.getByRole('navigation', { name: 'Service links' }).getByRole('link', { name: /Monthly charts/ }).click();
   await expect(page.getByRole('heading', { name: 'Monthly charts' })).toBeVisible();

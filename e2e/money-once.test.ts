@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect, signIn, screenshot } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
 
 const wallet = (page: Page) => page.locator('.orvix-topbar__wallet');
 
@@ -21,10 +22,7 @@ async function loseAnswer(route: Route): Promise<void> {
 }
 
 test('an entry whose answer is lost is reported as placed, and its retry under the same key moves no more money', async ({ page, service }, testInfo) => {
-  const player = await service.newPlayer(5000);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signedIn(page, service, 5000);
   await page.goto('/games');
   const card = page.getByRole('listitem').filter({ has: page.getByRole('link', { name: 'Play now' }) }).first();
   await card.getByRole('link', { name: 'Play now' }).click();
@@ -81,10 +79,7 @@ test('an entry whose answer is lost is reported as placed, and its retry under t
 });
 
 test('a withdrawal whose answer is lost is reported as held once, and the form is emptied and shut', async ({ page, service }, testInfo) => {
-  const player = await service.newPlayer(2000);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signedIn(page, service, 2000);
   await page.goto('/wallet/withdraw');
   await expect(page.getByRole('heading', { name: 'Withdraw money', level: 1 })).toBeVisible();
   let sent = 0;
@@ -114,10 +109,7 @@ test('a withdrawal whose answer is lost is reported as held once, and the form i
 });
 
 test('home and the lobby agree that a market is closed once its result is declared', async ({ page, service }) => {
-  const player = await service.newPlayer(100);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signedIn(page, service, 100);
   const featured = page.getByRole('list', { name: 'Featured markets' });
   await expect(featured).toBeVisible();
   const openCards = featured.getByRole('listitem').filter({ hasText: 'OPEN NOW' });

@@ -1,36 +1,20 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn, type LocalService } from './fixtures';
+import { test, expect, signIn } from './fixtures';
+import { signedIn, type SignedInOptions } from './support/signed-in';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const READ_LIMIT_MS = 2500;
+/** Signed in before the first load, with short request time-outs on every load. */
+const limited: SignedInOptions = {
+  via: 'storage',
+  everyLoad: { orvix_request_limits: `read=${READ_LIMIT_MS},write=3000,uploadMin=4000` },
+};
 
 const TEXTS = {
   offline: "You're offline. Check your connection and try again.",
   timeout: 'The service is taking too long to answer. Please try again.',
   server: 'Something went wrong on our side. Please try again.',
 };
-
-/** Short client limits for this page (honoured outside production builds), and a fresh remembered session. */
-async function signedIn(page: Page, service: LocalService) {
-  const player = await service.newPlayer(2500);
-  const res = await service.request<{ data: { token: string; user: unknown } }>('POST', '/login', {
-    phone: player.phone,
-    password: player.password,
-    remember: true,
-  });
-  expect(res.status).toBe(200);
-  await page.addInitScript(
-    ({ token, user, limits }) => {
-      localStorage.setItem('orvix_request_limits', limits);
-      if (sessionStorage.getItem('e2e_seeded')) return;
-      sessionStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('auth_token', token);
-      localStorage.setItem('auth_user', JSON.stringify(user));
-    },
-    { token: res.body.data.token, user: res.body.data.user, limits: `read=${READ_LIMIT_MS},write=3000,uploadMin=4000` },
-  );
-  return player;
-}
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/network-${name}.png` });
@@ -106,7 +90,7 @@ const screens: Screen[] = [
 for (const screen of screens) {
   for (const fault of ['hang', 'reset', '500'] as Fault[]) {
     test(`${screen.name}: a service that ${fault === '500' ? 'answers 500' : fault + 's'} gives the failure text with Retry, and Retry works once it is back`, async ({ page, service }) => {
-      await signedIn(page, service);
+      await signedIn(page, service, 2500, limited);
       let broken = true;
       await page.route(screen.api, (route) => (broken ? faults[fault].apply(route) : route.continue()));
       await page.goto(screen.path);
@@ -138,7 +122,7 @@ for (const screen of screens) {
 }
 
 test('typed input survives a send that fails, and goes out once the service is back', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2500, limited);
   await page.goto('/live-support');
   await expect(page.getByText('Welcome to Live Support')).toBeVisible();
   let broken = true;
@@ -155,7 +139,7 @@ test('typed input survives a send that fails, and goes out once the service is b
 });
 
 test('while the session check hangs the signed-in frame shows, and a time-out keeps the remembered player in', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2500, limited);
   await page.route(/\/api\/v1\/user$/, () => new Promise<void>(() => {}));
   await page.goto('/dashboard');
   await expect(page.locator('.orvix-splash')).toBeHidden();
@@ -168,7 +152,7 @@ test('while the session check hangs the signed-in frame shows, and a time-out ke
 });
 
 test('offline: a screen whose code is not loaded offers Retry, the banner shows, and both recover without a reload', async ({ page, context, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2500, limited);
   await page.goto('/dashboard');
   await expect(page.locator('.orvix-topbar')).toBeVisible();
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
@@ -188,7 +172,7 @@ test('offline: a screen whose code is not loaded offers Retry, the banner shows,
 });
 
 test('a screen file gone after a release reloads the page once at the screen asked for', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2500, limited);
   await page.goto('/dashboard');
   await expect(page.locator('.orvix-topbar')).toBeVisible();
   // The running document asks for the old file name, which the release removed; a new document gets the file.
@@ -214,7 +198,7 @@ test('a screen file gone after a release reloads the page once at the screen ask
 });
 
 test('a screen file that stays missing after the reload offers Retry instead of reloading again', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2500, limited);
   await page.goto('/dashboard');
   await expect(page.locator('.orvix-topbar')).toBeVisible();
   // Loads of a new document from here on: the one reload, and no second.

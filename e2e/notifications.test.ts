@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, screenshot, DEMO_PHONE, DEMO_PASSWORD, type LocalService } from './fixtures';
+import { test, expect, screenshot, DEMO_PHONE, DEMO_PASSWORD, type LocalService } from './fixtures';
+import { signInAs } from './support/signed-in';
 
 test.use({ permissions: ['notifications'] });
 
@@ -19,9 +20,7 @@ async function recordSounds(page: Page): Promise<void> {
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __orvixPlayed: string[] }).__orvixPlayed);
 
 async function signInAndOpen(page: Page, phone: string, password: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/\/dashboard/);
+  await signInAs(page, { phone, password });
   await page.getByRole('link', { name: 'Notifications' }).first().click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.locator('.orvix-splash')).toBeHidden();

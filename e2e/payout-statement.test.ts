@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, signIn, screenshot } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
 
 test('a player sees what an entry can win, learns of the win at once and reads it in the statement', async ({ page, service, axe }, testInfo) => {
   // One long journey across five screens, with accessibility checks on several.
   test.setTimeout(90_000);
-  const player = await service.newPlayer(5000);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signedIn(page, service, 5000);
   await expect(page.getByRole('list', { name: 'Featured markets' })).toBeVisible();
   await page.getByRole('list', { name: 'Featured markets' }).scrollIntoViewIfNeeded();
   await screenshot(page, testInfo, 'dashboard-markets');

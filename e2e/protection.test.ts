@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, signIn, type LocalService } from './fixtures';
-
-async function signedIn(page: Page, service: LocalService, balance: number) {
-  const player = await service.newPlayer(balance);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard/);
-  await expect(page.locator('.orvix-splash')).toBeHidden();
-  return player;
-}
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
 
 async function openPlaySafely(page: Page, testInfo?: Parameters<typeof screenshot>[1]) {
   await page.getByRole('button', { name: 'Open menu' }).click();

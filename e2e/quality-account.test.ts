@@ -1,45 +1,38 @@
 // Accessibility checks and keyboard-only use of the guest screens, the profile and the notice centre.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, screenshot } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
+import { signInAs, type Player } from './support/signed-in';
+import { tabTo, type TabOptions } from './support/keyboard';
 
 let seq = 0;
 const unusedPhone = () => `6${String(Date.now()).slice(-7)}${String(++seq % 100).padStart(2, '0')}`;
 
-/**
- * Presses Tab until `target` has the focus; fails when it is never reached. The focused control must
- * then show a focus ring and not sit under the fixed bars of the layout.
- */
-async function tabTo(page: Page, target: Locator, limit = 60, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press(key);
-    if (await target.evaluate((el) => el === document.activeElement)) {
-      const seen = await target.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        // Its top and bottom edge both, so a control half under a fixed bar counts as covered.
-        const hits = [r.top + 2, r.bottom - 2].map((y) => document.elementFromPoint(x, y));
-        const ringOf = (e: Element | null) => {
-          if (!e) return false;
-          const s = getComputedStyle(e);
-          return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
-        };
-        return {
-          uncovered: hits.every((hit) => !!hit && (hit === el || el.contains(hit))),
-          ring: ringOf(el) || ringOf(el.closest('.orvix-acc-control')),
-        };
-      });
-      expect(seen, `focus on ${target.toString()}`).toEqual({ uncovered: true, ring: true });
-      return;
-    }
-  }
-  throw new Error(`not reachable with ${key}: ${target.toString()}`);
+/** The focused control shows a focus ring and does not sit under the fixed bars of the layout. */
+async function focusShown(target: Locator): Promise<void> {
+  const seen = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    // Its top and bottom edge both, so a control half under a fixed bar counts as covered.
+    const hits = [r.top + 2, r.bottom - 2].map((y) => document.elementFromPoint(x, y));
+    const ringOf = (e: Element | null) => {
+      if (!e) return false;
+      const s = getComputedStyle(e);
+      return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+    };
+    return {
+      uncovered: hits.every((hit) => !!hit && (hit === el || el.contains(hit))),
+      ring: ringOf(el) || ringOf(el.closest('.orvix-acc-control')),
+    };
+  });
+  expect(seen, `focus on ${target.toString()}`).toEqual({ uncovered: true, ring: true });
 }
 
-const tabBackTo = (page: Page, target: Locator) => tabTo(page, target, 30, 'Shift+Tab');
+const shown: TabOptions = { onArrival: focusShown };
+const shownBack: TabOptions = { max: 30, key: 'Shift+Tab', onArrival: focusShown };
 
 /** Tabs to a field and types into it, as a keyboard user would. */
 async function tabAndType(page: Page, target: Locator, text: string): Promise<void> {
-  await tabTo(page, target);
+  await tabTo(page, target, shown);
   await page.keyboard.type(text);
   await expect(target).toHaveValue(text);
 }
@@ -49,10 +42,9 @@ async function openFresh(page: Page, path: string): Promise<void> {
   await expect(page.locator('.orvix-splash')).toBeHidden();
 }
 
-async function signedIn(page: Page, phone: string, password: string, path: string): Promise<void> {
-  await openFresh(page, '/');
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/\/dashboard/);
+/** Signs in, then opens `path` with a fresh page load. */
+async function signedInAt(page: Page, player: Pick<Player, 'phone' | 'password'>, path: string): Promise<void> {
+  await signInAs(page, player);
   await openFresh(page, path);
 }
 
@@ -66,31 +58,31 @@ test.describe('guest screens by keyboard', () => {
     const phone = page.getByLabel('Mobile number');
     const password = page.getByLabel('Password', { exact: true });
     await tabAndType(page, phone, player.phone);
-    await tabTo(page, page.getByRole('link', { name: 'Forgot password?' }));
+    await tabTo(page, page.getByRole('link', { name: 'Forgot password?' }), shown);
     await tabAndType(page, password, 'wrong-pass');
     const eye = page.getByRole('button', { name: 'Show password' });
-    await tabTo(page, eye);
+    await tabTo(page, eye, shown);
     await page.keyboard.press('Space');
     await expect(password).toHaveAttribute('type', 'text');
     await expect(page.getByRole('button', { name: 'Hide password' })).toBeFocused();
     const remember = page.getByLabel('Keep me signed in on this device');
-    await tabTo(page, remember);
+    await tabTo(page, remember, shown);
     await page.keyboard.press('Space');
     await expect(remember).toBeChecked();
-    await tabTo(page, page.getByRole('button', { name: /Continue to Orvix Play/ }));
+    await tabTo(page, page.getByRole('button', { name: /Continue to Orvix Play/ }), shown);
     await page.keyboard.press('Enter');
 
     const banner = page.getByRole('alert');
     await expect(banner).toBeVisible();
     await axe(page);
     await screenshot(page, testInfo, 'signin-refused');
-    await tabTo(page, page.getByRole('button', { name: 'Dismiss' }));
+    await tabTo(page, page.getByRole('button', { name: 'Dismiss' }), shown);
     await page.keyboard.press('Enter');
     await expect(banner).toBeHidden();
     await expect(phone).toBeFocused();
     await expect(phone).toHaveValue(player.phone);
 
-    await tabTo(page, password);
+    await tabTo(page, password, shown);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type(player.password);
     await page.keyboard.press('Enter');
@@ -100,13 +92,13 @@ test.describe('guest screens by keyboard', () => {
 
   test('sign-in: the links lead on by keyboard', async ({ page }) => {
     await openFresh(page, '/');
-    await tabTo(page, page.getByRole('link', { name: 'Create an account' }));
+    await tabTo(page, page.getByRole('link', { name: 'Create an account' }), shown);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/register$/);
-    await tabTo(page, page.getByRole('link', { name: 'Sign in' }));
+    await tabTo(page, page.getByRole('link', { name: 'Sign in' }), shown);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/$/);
-    await tabTo(page, page.getByRole('link', { name: 'Forgot password?' }));
+    await tabTo(page, page.getByRole('link', { name: 'Forgot password?' }), shown);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/forgot-password$/);
   });
@@ -117,7 +109,7 @@ test.describe('guest screens by keyboard', () => {
     await axe(page);
 
     const submit = page.getByRole('button', { name: /Create my account/ });
-    await tabTo(page, submit);
+    await tabTo(page, submit, shown);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Full name is required.')).toBeVisible();
     await expect(page.getByLabel('Full name')).toHaveAttribute('aria-invalid', 'true');
@@ -125,23 +117,23 @@ test.describe('guest screens by keyboard', () => {
     await screenshot(page, testInfo, 'register-messages');
 
     const name = page.getByLabel('Full name');
-    await tabBackTo(page, name);
+    await tabTo(page, name, shownBack);
     await page.keyboard.type('Keyboard Kiran');
     await expect(name).toHaveValue('Keyboard Kiran');
     await tabAndType(page, page.getByLabel('Mobile number'), unusedPhone());
     const password = page.getByLabel('Create password', { exact: true });
     await tabAndType(page, password, 'Str0ng!pass');
     await expect(page.getByText('Strong', { exact: true })).toBeVisible();
-    await tabTo(page, page.getByRole('button', { name: 'Show password' }));
+    await tabTo(page, page.getByRole('button', { name: 'Show password' }), shown);
     await page.keyboard.press('Enter');
     await expect(password).toHaveAttribute('type', 'text');
     const referral = page.getByLabel('Referral code');
-    await tabTo(page, referral);
+    await tabTo(page, referral, shown);
     const consent = page.getByLabel('I am 18 or older and I accept the Terms & Conditions');
-    await tabTo(page, consent);
+    await tabTo(page, consent, shown);
     await page.keyboard.press('Space');
     await expect(consent).toBeChecked();
-    await tabTo(page, submit);
+    await tabTo(page, submit, shown);
     await page.keyboard.press('Space');
     await expect(page).toHaveURL(/\/dashboard$/);
   });
@@ -152,14 +144,14 @@ test.describe('guest screens by keyboard', () => {
     await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
     await axe(page);
 
-    await tabTo(page, page.getByRole('link', { name: '← Back to sign in' }));
+    await tabTo(page, page.getByRole('link', { name: '← Back to sign in' }), shown);
     const send = page.getByRole('button', { name: /Send one-time password/ });
-    await tabTo(page, send);
+    await tabTo(page, send, shown);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Phone number is required.')).toBeVisible();
     await axe(page);
 
-    await tabBackTo(page, page.getByLabel('Registered mobile number'));
+    await tabTo(page, page.getByLabel('Registered mobile number'), shownBack);
     await page.keyboard.type(player.phone);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
@@ -169,18 +161,18 @@ test.describe('guest screens by keyboard', () => {
     await axe(page);
 
     const reset = page.getByRole('button', { name: /Reset password/ });
-    await tabTo(page, reset);
+    await tabTo(page, reset, shown);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Please enter valid 6-digit OTP.')).toBeVisible();
     await axe(page);
     await screenshot(page, testInfo, 'recovery-step2-messages');
 
     const sent = await service.operator<{ data: { otp: string } }>('GET', `/operator/otp?phone=${player.phone}`);
-    await tabBackTo(page, otp);
+    await tabTo(page, otp, shownBack);
     await page.keyboard.type(sent.data.otp);
     const password = page.getByLabel('New password', { exact: true });
     await tabAndType(page, password, 'fresh-pass-42');
-    await tabTo(page, page.getByRole('button', { name: 'Show password' }));
+    await tabTo(page, page.getByRole('button', { name: 'Show password' }), shown);
     await page.keyboard.press('Space');
     await expect(password).toHaveAttribute('type', 'text');
     await tabAndType(page, page.getByLabel('Confirm new password'), 'fresh-pass-42');
@@ -189,7 +181,7 @@ test.describe('guest screens by keyboard', () => {
       await d.accept();
       return text;
     });
-    await tabTo(page, reset);
+    await tabTo(page, reset, shown);
     await page.keyboard.press('Enter');
     expect(await alerted).toBe('Password reset successfully! Redirecting to login.');
     await expect(page).toHaveURL(/\/$/);
@@ -199,41 +191,41 @@ test.describe('guest screens by keyboard', () => {
 test.describe('signed-in screens by keyboard', () => {
   test('profile: both forms are usable by keyboard alone', async ({ page, service, axe }, testInfo) => {
     const player = await service.newPlayer(100, 'Profile Keys');
-    await signedIn(page, player.phone, player.password, '/profile');
+    await signedInAt(page, player, '/profile');
     await expect(page.getByRole('heading', { name: 'Profile & security' })).toBeVisible();
     await axe(page);
 
     const name = page.getByLabel('Full name');
-    await tabTo(page, name);
+    await tabTo(page, name, shown);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('Profile Keyed');
-    await tabTo(page, page.getByLabel('Phone number'));
+    await tabTo(page, page.getByLabel('Phone number'), shown);
     await tabAndType(page, page.getByLabel('City'), 'Indore');
     const gender = page.getByLabel('Gender');
-    await tabTo(page, gender);
+    await tabTo(page, gender, shown);
     await page.keyboard.press('ArrowDown');
     await expect(gender).not.toHaveValue('');
     const save = page.getByRole('button', { name: /Save changes/ });
-    await tabTo(page, save);
+    await tabTo(page, save, shown);
     await page.keyboard.press('Enter');
     await expect(page.locator('.orvix-profile__live').first()).toContainText(/updated/i);
 
     const update = page.getByRole('button', { name: /Update password/ });
-    await tabTo(page, update);
+    await tabTo(page, update, shown);
     await page.keyboard.press('Space');
     await expect(page.getByText('Please enter your current password.')).toBeVisible();
     await axe(page);
     await screenshot(page, testInfo, 'profile-password-messages');
 
     const current = page.getByLabel('Current password');
-    await tabBackTo(page, current);
+    await tabTo(page, current, shownBack);
     await page.keyboard.type(player.password);
-    await tabTo(page, page.getByRole('button', { name: 'Show password' }).first());
+    await tabTo(page, page.getByRole('button', { name: 'Show password' }).first(), shown);
     await page.keyboard.press('Space');
     await expect(current).toHaveAttribute('type', 'text');
     await tabAndType(page, page.getByLabel('New password'), 'brand-new-77');
     await tabAndType(page, page.getByLabel('Confirm password'), 'brand-new-77');
-    await tabTo(page, update);
+    await tabTo(page, update, shown);
     await page.keyboard.press('Enter');
     const message = page.locator('[aria-live="polite"] [data-kind="success"]');
     await expect(message).toBeVisible();
@@ -241,7 +233,7 @@ test.describe('signed-in screens by keyboard', () => {
     await axe(page);
     await screenshot(page, testInfo, 'profile-saved');
     // The dismiss button sits before the fields: go back to it with Shift+Tab.
-    await tabBackTo(page, page.getByRole('button', { name: 'Dismiss' }));
+    await tabTo(page, page.getByRole('button', { name: 'Dismiss' }), shownBack);
     await page.keyboard.press('Enter');
     await expect(message).toBeHidden();
     await expect(current).toBeFocused();
@@ -260,18 +252,18 @@ test.describe('signed-in screens by keyboard', () => {
         message: 'Line one\n<img src="x" onerror="document.title=1">',
         user_id: player.id,
       });
-      await signedIn(page, player.phone, player.password, '/notifications');
+      await signedInAt(page, player, '/notifications');
       await expect(page.getByText('Recent updates')).toBeVisible();
       await expect(page.getByText('Game <b>result</b>')).toBeVisible();
       await expect(page.locator('.orvix-notice img')).toHaveCount(0);
       await axe(page);
       await screenshot(page, testInfo, 'notifications-top');
 
-      await tabTo(page, page.getByRole('link', { name: /Wallet activity/ }));
-      await tabTo(page, page.getByRole('link', { name: /My plays/ }));
+      await tabTo(page, page.getByRole('link', { name: /Wallet activity/ }), shown);
+      await tabTo(page, page.getByRole('link', { name: /My plays/ }), shown);
       const toggle = page.getByRole('switch', { name: 'Push notifications' });
       await expect(toggle).toBeEnabled();
-      await tabTo(page, toggle);
+      await tabTo(page, toggle, shown);
       const before = await toggle.getAttribute('aria-checked');
       await page.keyboard.press('Space');
       await expect(toggle).toBeEnabled();
@@ -279,15 +271,15 @@ test.describe('signed-in screens by keyboard', () => {
       if (before === 'true') await expect(toggle).toHaveAttribute('aria-checked', 'false');
       await axe(page);
 
-      await tabTo(page, page.getByRole('button', { name: 'Update →' }));
+      await tabTo(page, page.getByRole('button', { name: 'Update →' }), shown);
 
       const more = page.getByRole('button', { name: 'Load more updates' });
       if (await more.count()) {
-        await tabTo(page, more);
+        await tabTo(page, more, shown);
         await page.keyboard.press('Enter');
         await expect(more.or(page.getByText("You're up to date."))).toBeVisible();
       }
-      await tabBackTo(page, page.getByRole('link', { name: /My plays/ }));
+      await tabTo(page, page.getByRole('link', { name: /My plays/ }), shownBack);
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/play-history$/);
     });
@@ -299,7 +291,7 @@ test.describe('signed-in screens by keyboard', () => {
       await page.route(/\/api\/v1\/notifications\?/, (route) =>
         refuse ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }) : route.fallback(),
       );
-      await signedIn(page, player.phone, player.password, '/notifications');
+      await signedInAt(page, player, '/notifications');
       const retry = page.getByRole('button', { name: 'Retry' });
       await expect(retry).toBeVisible();
       await expect(page.getByRole('alert').filter({ has: retry })).toContainText('Something went wrong on our side. Please try again.');
@@ -307,7 +299,7 @@ test.describe('signed-in screens by keyboard', () => {
       await axe(page);
       await screenshot(page, testInfo, 'notifications-failed');
       refuse = false;
-      await tabTo(page, retry);
+      await tabTo(page, retry, shown);
       await page.keyboard.press('Enter');
       await expect(page.getByText('Wallet credited')).toBeVisible();
       await expect(retry).toBeHidden();

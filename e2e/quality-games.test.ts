@@ -1,12 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, screenshot } from './fixtures';
-
-async function signedIn(page: Page, service: { newPlayer(balance?: number): Promise<{ phone: string; password: string }> }) {
-  const player = await service.newPlayer(5000);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
+import type { Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
+import { tabTo, type TabOptions } from './support/keyboard';
 
 /** The address of the first market that takes entries now. */
 async function openGamePath(page: Page): Promise<string> {
@@ -31,16 +26,14 @@ function obscuredFocus(page: Page): Promise<string | null> {
   });
 }
 
-/** Presses Tab until the target has the focus, noting every control that got the focus out of sight. */
-async function tabTo(page: Page, target: Locator, hidden: string[], max = 200): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press('Tab');
+/** Tab presses that note every control that got the focus out of sight. */
+const noting = (hidden: string[]): TabOptions => ({
+  max: 200,
+  afterPress: async (page) => {
     const covered = await obscuredFocus(page);
     if (covered) hidden.push(covered);
-  }
-  await expect(target, 'reachable with Tab').toBeFocused();
-}
+  },
+});
 
 /** Tabs through every control of the page once; returns those that took the focus out of sight. */
 async function sweepFocus(page: Page, max = 120): Promise<string[]> {
@@ -63,7 +56,7 @@ async function sweepFocus(page: Page, max = 120): Promise<string[]> {
 }
 
 test('the games screens pass the accessibility check at phone size, the confirm dialog included', async ({ page, service, axe }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 5000);
   await expect(page.getByRole('list', { name: 'Featured markets' })).toBeVisible();
   await axe(page);
   await screenshot(page, testInfo, 'dashboard');
@@ -123,7 +116,7 @@ test('the games screens pass the accessibility check at phone size, the confirm 
 });
 
 test('a Jodi entry is built, placed and confirmed with the keyboard alone', async ({ page, service, axe }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 5000);
   const path = await openGamePath(page);
   await page.goto(path);
   await expect(page.getByRole('group', { name: 'Choose play type' })).toBeVisible();
@@ -133,23 +126,23 @@ test('a Jodi entry is built, placed and confirmed with the keyboard alone', asyn
   const hidden: string[] = [];
 
   const stake = page.getByRole('spinbutton', { name: 'Custom Jodi amount' });
-  await tabTo(page, stake, hidden);
+  await tabTo(page, stake, noting(hidden));
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('25');
   await expect(stake).toHaveValue('25');
 
   const n07 = page.getByRole('button', { name: /^07/ });
-  await tabTo(page, n07, hidden);
+  await tabTo(page, n07, noting(hidden));
   await page.keyboard.press('Space');
   await expect(n07).toHaveAttribute('aria-pressed', 'true');
   const n08 = page.getByRole('button', { name: /^08/ });
-  await tabTo(page, n08, hidden);
+  await tabTo(page, n08, noting(hidden));
   await page.keyboard.press('Enter');
   await expect(n08).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.orvix-review__picks')).toHaveText('07 · ₹25  /  08 · ₹25');
 
   const submit = page.getByRole('button', { name: /Review & confirm/ });
-  await tabTo(page, submit, hidden);
+  await tabTo(page, submit, noting(hidden));
   expect(hidden, 'controls that took the focus behind something else').toEqual([]);
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Place Bet?' });
@@ -167,7 +160,7 @@ test('a Jodi entry is built, placed and confirmed with the keyboard alone', asyn
   const toggle = page.getByRole('button', { name: /View details/ }).first();
   await expect(toggle).toBeVisible();
   await page.locator('body').focus();
-  await tabTo(page, toggle, []);
+  await tabTo(page, toggle, noting([]));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: /Hide details/ })).toHaveAttribute('aria-expanded', 'true');
   await axe(page);

@@ -1,33 +1,21 @@
 // Accessibility checks and keyboard-only use of the signed-in frame, the referral screen and the content pages.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, screenshot } from './fixtures';
-
-/** Opens an app path through the sign-in screen, which sends the player on to it, and waits for the splash to go. */
-async function openSignedIn(page: Page, path: string, phone: string, password: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('.orvix-splash')).toBeHidden();
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL((url) => url.pathname === path);
-}
+import { test, expect, screenshot } from './fixtures';
+import { signInAs } from './support/signed-in';
+import { tabTo, type TabOptions } from './support/keyboard';
 
 const menuButton = (page: Page) => page.locator('.orvix-topbar__menu');
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Application menu' });
 
-/** Presses Tab until `target` has the focus; fails when it is never reached. The focus must show a ring. */
-async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement)) {
-      const ring = await target.evaluate((el) => {
-        const s = getComputedStyle(el);
-        return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
-      });
-      expect(ring, `focus ring on ${target.toString()}`).toBe(true);
-      return;
-    }
-  }
-  throw new Error(`not reachable with Tab: ${target.toString()}`);
+/** The focused control shows a focus ring. */
+async function ringShown(target: Locator): Promise<void> {
+  const ring = await target.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+  });
+  expect(ring, `focus ring on ${target.toString()}`).toBe(true);
 }
+const ringed: TabOptions = { onArrival: ringShown };
 
 /** The accessible text of the focused element and whether it sits in the drawer. */
 const focused = (page: Page) =>
@@ -55,7 +43,7 @@ test.describe('accessibility of the content pages and referrals', () => {
   for (const [name, path, ready] of pages) {
     test(`${name} passes the accessibility check`, async ({ page, service, axe }, testInfo) => {
       const player = await service.newPlayer(0);
-      await openSignedIn(page, path, player.phone, player.password);
+      await signInAs(page, player, { at: path });
       await ready(page);
       await expect(page.locator('.orvix-loading-bar')).toBeHidden();
       await axe(page);
@@ -67,7 +55,7 @@ test.describe('accessibility of the content pages and referrals', () => {
 test.describe('the signed-in frame', () => {
   test('with the drawer open the whole page, main area included, passes the accessibility check', async ({ page, service, axe }, testInfo) => {
     const player = await service.newPlayer(250);
-    await openSignedIn(page, '/referrals', player.phone, player.password);
+    await signInAs(page, player, { at: '/referrals' });
     await expect(page.getByText('Loading referral details…')).toBeHidden();
     await menuButton(page).click();
     await expect(drawer(page)).toBeInViewport({ ratio: 1 });
@@ -78,12 +66,12 @@ test.describe('the signed-in frame', () => {
 
   test('the drawer works by keyboard alone: open, Tab through, follow an entry, Escape returns the focus', async ({ page, service }, testInfo) => {
     const player = await service.newPlayer(250);
-    await openSignedIn(page, '/referrals', player.phone, player.password);
+    await signInAs(page, player, { at: '/referrals' });
     await expect(page.getByText('Loading referral details…')).toBeHidden();
     await page.locator('body').focus();
 
     const button = menuButton(page);
-    await tabTo(page, button);
+    await tabTo(page, button, ringed);
     await page.keyboard.press('Enter');
     await expect(button).toHaveAttribute('aria-expanded', 'true');
     await expect(button).toHaveAccessibleName('Close menu');
@@ -125,7 +113,7 @@ test.describe('the signed-in frame', () => {
     await page.keyboard.press('Enter');
     await expect(button).toHaveAttribute('aria-expanded', 'true');
     const rates = drawer(page).getByRole('link', { name: /Game rates/ });
-    await tabTo(page, rates);
+    await tabTo(page, rates, ringed);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/page\/game-rates$/);
     await expect(button).toHaveAttribute('aria-expanded', 'false');
@@ -133,7 +121,7 @@ test.describe('the signed-in frame', () => {
     await expect(drawer(page)).toBeHidden();
 
     // Space opens it again; Escape from an entry closes it and gives the focus back to the menu button.
-    await tabTo(page, button);
+    await tabTo(page, button, ringed);
     await page.keyboard.press('Space');
     await expect(button).toHaveAttribute('aria-expanded', 'true');
     await page.keyboard.press('Tab');
@@ -153,13 +141,13 @@ test.describe('the signed-in frame', () => {
 
   test('a referral code is applied by keyboard alone; a refused one stays as typed', async ({ page, service }, testInfo) => {
     const player = await service.newPlayer(0);
-    await openSignedIn(page, '/referrals', player.phone, player.password);
+    await signInAs(page, player, { at: '/referrals' });
     await expect(page.getByText('Loading referral details…')).toBeHidden();
     const own = ((await page.getByTestId('invite-code').textContent()) ?? '').trim();
     await page.locator('body').focus();
 
     const field = page.getByRole('textbox', { name: 'Enter referral code' });
-    await tabTo(page, field);
+    await tabTo(page, field, ringed);
     await page.keyboard.type(own.toLowerCase());
     await page.keyboard.press('Enter');
     await expect(page.getByRole('alert')).toHaveText('You cannot apply your own referral code.');
@@ -169,7 +157,7 @@ test.describe('the signed-in frame', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('asha50');
     // The button is reached and pressed by keyboard as well.
-    await tabTo(page, page.getByRole('button', { name: 'Apply code' }));
+    await tabTo(page, page.getByRole('button', { name: 'Apply code' }), ringed);
     await page.keyboard.press('Space');
     await expect(page.getByRole('status').filter({ hasText: 'Referral code applied.' })).toBeVisible();
     await expect(page.getByText('Current code: ASHA50')).toBeVisible();
@@ -177,7 +165,7 @@ test.describe('the signed-in frame', () => {
     await screenshot(page, testInfo, 'referral-keyboard');
 
     // The refresh button answers the keyboard too.
-    await tabTo(page, page.getByRole('button', { name: 'Refresh referrals' }));
+    await tabTo(page, page.getByRole('button', { name: 'Refresh referrals' }), ringed);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Current code: ASHA50')).toBeVisible();
   });

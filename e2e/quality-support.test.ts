@@ -1,6 +1,8 @@
 // The live chat by keyboard alone, and checked for accessibility in each of its states, at phone size.
-import { test, expect, signIn, screenshot } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+import { signInAs } from './support/signed-in';
+import { tabTo } from './support/keyboard';
+import type { Page } from '@playwright/test';
 
 // A small PNG of our own: a 2×2 orange square.
 const PNG = Buffer.from(
@@ -9,20 +11,9 @@ const PNG = Buffer.from(
 );
 
 async function openChat(page: Page, phone: string, password: string): Promise<void> {
-  await page.goto('/login');
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/\/dashboard/);
+  await signInAs(page, { phone, password }, { at: '/login' });
   await page.goto('/live-support');
   await expect(page.getByRole('heading', { name: 'Live Support', exact: true })).toBeVisible();
-}
-
-/** Presses Tab until `target` has focus; fails when it never does. */
-async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
 }
 
 /** Chooses a file through the chooser that a key press on the focused control opens. */
@@ -101,7 +92,7 @@ test('a message, a picture and a voice note go out by keyboard alone', async ({ 
 
   // From the top of the page to the box with Tab, then Enter sends.
   await page.locator('body').focus();
-  await tabTo(page, box);
+  await tabTo(page, box, { max: 40 });
   await page.keyboard.type('Typed without a mouse');
   await page.keyboard.press('Enter');
   await expect(feed.getByText('Typed without a mouse')).toBeVisible();
@@ -117,23 +108,23 @@ test('a message, a picture and a voice note go out by keyboard alone', async ({ 
   await expect(box).toBeFocused();
 
   // Back to the attach control; a chosen picture can be removed and chosen again by keyboard.
-  await tabTo(page, attach, 'Shift+Tab');
+  await tabTo(page, attach, { max: 40, key: 'Shift+Tab' });
   await chooseByKey(page, 'Enter', { name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
   const remove = page.getByRole('button', { name: 'Remove attachment' });
   await expect(remove).toBeVisible();
-  await tabTo(page, remove, 'Shift+Tab');
+  await tabTo(page, remove, { max: 40, key: 'Shift+Tab' });
   await page.keyboard.press('Enter');
   await expect(remove).toHaveCount(0);
   await expect(attach).toBeFocused();
   await chooseByKey(page, 'Space', { name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByText('receipt.png')).toBeVisible();
-  await tabTo(page, send);
+  await tabTo(page, send, { max: 40 });
   await page.keyboard.press('Enter');
   await expect(feed.getByRole('img', { name: 'receipt.png' })).toBeVisible();
   await expect(remove).toHaveCount(0);
 
   // The voice control starts and stops a recording from the keyboard.
-  await tabTo(page, voice, 'Shift+Tab');
+  await tabTo(page, voice, { max: 40, key: 'Shift+Tab' });
   await page.keyboard.press('Enter');
   const stop = page.getByRole('button', { name: 'Stop recording' });
   await expect(stop).toBeFocused();
@@ -143,7 +134,7 @@ test('a message, a picture and a voice note go out by keyboard alone', async ({ 
   await expect(page.getByText(/^voice-message\.(webm|mp4)$/)).toBeVisible();
   await expect(voice).toBeFocused();
   await screenshot(page, testInfo, 'quality-chat-pending-voice');
-  await tabTo(page, send);
+  await tabTo(page, send, { max: 40 });
   await page.keyboard.press('Enter');
   await expect(feed.locator('audio')).toHaveCount(1);
   await expect(box).toBeFocused();

@@ -1,16 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { test, expect, screenshot, signIn, type LocalService } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
+import { tabTo, type TabOptions } from './support/keyboard';
 
 const PAYMENT_PNG = fileURLToPath(new URL('./fixtures-wallet/payment.png', import.meta.url));
-
-async function signedIn(page: Page, service: LocalService) {
-  const player = await service.newPlayer(2000);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard/);
-  return player;
-}
 
 /** Opens a screen and waits for the launch splash to go, so checks and pictures see the screen itself. */
 async function openScreen(page: Page, path: string) {
@@ -33,22 +27,21 @@ function obscuredFocus(page: Page): Promise<string | null> {
   });
 }
 
-/** Presses Tab (or Shift+Tab) until the target has the focus, noting every control that got the focus out of sight. */
-async function tabTo(page: Page, target: Locator, hidden: string[], max = 80, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press(key);
+/** Tab (or Shift+Tab) presses that note every control that got the focus out of sight. */
+const noting = (hidden: string[], max = 80, key: 'Tab' | 'Shift+Tab' = 'Tab'): TabOptions => ({
+  max,
+  key,
+  afterPress: async (page) => {
     const covered = await obscuredFocus(page);
     if (covered) hidden.push(covered);
-  }
-  await expect(target, 'reachable with Tab').toBeFocused();
-}
+  },
+});
 
 /** Whether the focus is inside the given element. */
 const focusInside = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
 
 test('the wallet screens pass the accessibility check at phone size, dialogs and every mode included', async ({ page, service, axe }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2000);
   await openScreen(page, '/wallet');
   await expect(page.locator('.orvix-wallet__row').first()).toBeVisible();
   await axe(page);
@@ -101,38 +94,38 @@ test('the wallet screens pass the accessibility check at phone size, dialogs and
 });
 
 test('a withdrawal can be made with the keyboard alone', async ({ page, service }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2000);
   await openScreen(page, '/wallet/withdraw');
   await expect(page.getByRole('heading', { name: 'Withdraw money', level: 1 })).toBeVisible();
   const hidden: string[] = [];
 
   const upi = page.getByRole('radio', { name: /UPI/ }).first();
-  await tabTo(page, upi, hidden);
+  await tabTo(page, upi, noting(hidden));
   await page.keyboard.press('Space');
   await expect(upi).toHaveAttribute('aria-checked', 'true');
 
   // Sent from a field further down with no amount, the focus goes to the amount that needs fixing.
-  await tabTo(page, page.getByLabel('UPI ID'), hidden);
+  await tabTo(page, page.getByLabel('UPI ID'), noting(hidden));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alert')).toContainText('Enter a valid withdrawal amount.');
   await expect(page.getByLabel('Withdrawal amount')).toBeFocused();
 
   const quick = page.getByRole('button', { name: '₹500', exact: true });
-  await tabTo(page, quick, hidden);
+  await tabTo(page, quick, noting(hidden));
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Withdrawal amount')).toHaveValue('500');
 
-  await tabTo(page, page.getByLabel('Withdrawal amount'), hidden, 10, 'Shift+Tab');
+  await tabTo(page, page.getByLabel('Withdrawal amount'), noting(hidden, 10, 'Shift+Tab'));
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('450');
-  await tabTo(page, page.getByLabel('UPI ID'), hidden);
+  await tabTo(page, page.getByLabel('UPI ID'), noting(hidden));
   await page.keyboard.type('keys@okbank');
   const qr = page.locator('#orvix-withdraw-qr');
-  await tabTo(page, qr, hidden);
+  await tabTo(page, qr, noting(hidden));
   await qr.setInputFiles(PAYMENT_PNG);
   const remove = page.getByRole('button', { name: 'Remove QR picture' });
   await expect(remove).toBeVisible();
-  await tabTo(page, remove, hidden, 20);
+  await tabTo(page, remove, noting(hidden, 20));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('img', { name: 'UPI QR Preview' })).toBeHidden();
   await expect(page.getByLabel('Withdrawal amount')).toHaveValue('450');
@@ -148,14 +141,14 @@ test('a withdrawal can be made with the keyboard alone', async ({ page, service 
 });
 
 test('a manual UPI request can be made with the keyboard alone, and Escape closes the dialogs', async ({ page, service }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 2000);
   await openScreen(page, '/wallet/add');
   await expect(page.getByRole('heading', { name: 'Add money', level: 1 })).toBeVisible();
   const hidden: string[] = [];
 
   // The provider's dialog first: opened from the keyboard, closed with Escape, focus back on the pay button.
   const pay = page.getByRole('button', { name: /Secure Payment/ });
-  await tabTo(page, pay, hidden);
+  await tabTo(page, pay, noting(hidden));
   await page.keyboard.press('Enter');
   const gateway = page.getByRole('dialog', { name: 'Complete UPI payment' });
   await expect(gateway).toBeVisible();
@@ -171,13 +164,13 @@ test('a manual UPI request can be made with the keyboard alone, and Escape close
   await expect(pay).toBeFocused();
 
   const manualOption = page.getByRole('radio', { name: /Manual UPI/ });
-  await tabTo(page, page.getByLabel('Amount', { exact: true }), hidden, 40, 'Shift+Tab');
+  await tabTo(page, page.getByLabel('Amount', { exact: true }), noting(hidden, 40, 'Shift+Tab'));
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('650');
-  await tabTo(page, manualOption, hidden);
+  await tabTo(page, manualOption, noting(hidden));
   await page.keyboard.press('Space');
   await expect(manualOption).toHaveAttribute('aria-checked', 'true');
-  await tabTo(page, pay, hidden);
+  await tabTo(page, pay, noting(hidden));
   await page.keyboard.press('Enter');
 
   const manual = page.getByRole('dialog', { name: 'Pay via UPI' });
@@ -198,15 +191,15 @@ test('a manual UPI request can be made with the keyboard alone, and Escape close
   await page.keyboard.press('Shift+Tab');
   expect(await focusInside(manual), 'Shift+Tab stays inside the dialog').toBe(true);
 
-  await tabTo(page, manual.getByLabel('UTR / Transaction ID'), hidden);
+  await tabTo(page, manual.getByLabel('UTR / Transaction ID'), noting(hidden));
   await page.keyboard.type('512345678901');
   const shot = manual.locator('input[type="file"]');
-  await tabTo(page, shot, hidden);
+  await tabTo(page, shot, noting(hidden));
   await shot.setInputFiles(PAYMENT_PNG);
   await expect(manual.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
   await screenshot(page, testInfo, 'manual-by-keyboard');
   const submit = manual.getByRole('button', { name: /Submit Payment/ });
-  await tabTo(page, submit, hidden);
+  await tabTo(page, submit, noting(hidden));
   await page.keyboard.press('Enter');
 
   await expect(manual).toBeHidden();
@@ -217,7 +210,7 @@ test('a manual UPI request can be made with the keyboard alone, and Escape close
 });
 
 test('the wallet list is usable by keyboard: filters and pages', async ({ page, service }) => {
-  const player = await signedIn(page, service);
+  const player = await signedIn(page, service, 2000);
   const login = await service.request<{ data: { token: string } }>('POST', '/login', { phone: player.phone, password: player.password, remember: false });
   for (let i = 0; i < 16; i++) {
     const order = await service.request<{ data: { request_id: string } }>('POST', '/wallet/gateway/create-order', { amount: 100 + i }, login.body.data.token);
@@ -235,7 +228,7 @@ test('the wallet list is usable by keyboard: filters and pages', async ({ page, 
   const range = await page.locator('.orvix-wallet__range').textContent();
 
   const next = page.getByRole('button', { name: 'Next page' });
-  await tabTo(page, next, hidden);
+  await tabTo(page, next, noting(hidden));
   await page.keyboard.press('Enter');
   await expect(page.locator('.orvix-wallet__range')).not.toHaveText(range ?? '');
   const second = page.getByRole('button', { name: '2', exact: true });
@@ -243,12 +236,12 @@ test('the wallet list is usable by keyboard: filters and pages', async ({ page, 
   await expect(second, 'the focus is not lost while the page loads').toBeFocused();
 
   const credits = page.getByRole('button', { name: '📥 Credits' });
-  await tabTo(page, credits, hidden, 40, 'Shift+Tab');
+  await tabTo(page, credits, noting(hidden, 40, 'Shift+Tab'));
   await page.keyboard.press('Space');
   await expect(credits).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: '1', exact: true })).toHaveAttribute('aria-current', 'page');
   const toggle = page.getByRole('button', { name: '🙈 Hide' });
-  await tabTo(page, toggle, hidden, 40, 'Shift+Tab');
+  await tabTo(page, toggle, noting(hidden, 40, 'Shift+Tab'));
   await page.keyboard.press('Enter');
   await expect(page.locator('.orvix-wallet__balance')).toHaveText('₹••••••');
   expect(hidden, 'controls that took the focus out of sight').toEqual([]);

@@ -1,28 +1,7 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, screenshot, type LocalService } from './fixtures';
-
-/** Puts a fresh player's session straight into storage (the sign-in screen is built elsewhere). */
-async function signedIn(page: Page, service: LocalService, balance = 1234567.89) {
-  const player = await service.newPlayer(balance);
-  const res = await service.request<{ data: { token: string; user: unknown } }>('POST', '/login', {
-    phone: player.phone,
-    password: player.password,
-    remember: true,
-  });
-  expect(res.status).toBe(200);
-  await page.addInitScript(
-    ({ token, user }) => {
-      // Only the first load of the test gets the session; a sign-out must stay signed out after reloads.
-      if (sessionStorage.getItem('e2e_seeded')) return;
-      sessionStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('auth_token', token);
-      localStorage.setItem('auth_user', JSON.stringify(user));
-    },
-    { token: res.body.data.token, user: res.body.data.user },
-  );
-  return player;
-}
+import { test, expect, screenshot } from './fixtures';
+import { signedIn } from './support/signed-in';
 
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Application menu' });
 
@@ -45,7 +24,7 @@ async function expectClosed(page: Page) {
 }
 
 test('the splash hides on time while the first screen still loads, then the loading bar shows', async ({ page, service }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let answered = false;
@@ -69,7 +48,7 @@ test('the splash hides on time while the first screen still loads, then the load
 });
 
 test('the drawer opens and closes by every means', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);
   await expect(page.locator('.orvix-topbar__wallet')).toHaveText(/₹12,34,567\.89/);
 
@@ -122,7 +101,7 @@ const bottomLinks: [string, string][] = [
 ];
 
 test('every drawer and bottom-navigation link reaches its screen', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);
   for (const [label, path] of drawerLinks) {
     await openDrawer(page);
@@ -144,7 +123,7 @@ test('every drawer and bottom-navigation link reaches its screen', async ({ page
 });
 
 test('the WhatsApp entry opens the support address outside the app without an opener', async ({ page, service, context }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);
   await openDrawer(page);
   const entry = drawer(page).getByRole('link', { name: /WhatsApp support/ });
@@ -159,7 +138,7 @@ test('the WhatsApp entry opens the support address outside the app without an op
 });
 
 test('sign-out ends on the sign-in screen with the stored session cleared', async ({ page, service }) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);
   await openDrawer(page);
   const token = await page.evaluate(() => localStorage.getItem('auth_token'));
@@ -181,7 +160,7 @@ async function layoutViolations(page: Page): Promise<string[]> {
 }
 
 test('the layout passes the accessibility check and looks right, drawer closed and open', async ({ page, service }, testInfo) => {
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);
   await page.waitForLoadState('networkidle');
   await screenshot(page, testInfo, 'home-drawer-closed');
@@ -223,7 +202,7 @@ test('the manifest is valid and the worker serves the shell offline on the next 
   const config = await page.request.get('/firebase-config.js');
   expect(await config.text()).toContain('self.ORVIX_FIREBASE_CONFIG');
 
-  await signedIn(page, service);
+  await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
   await page.evaluate(() => navigator.serviceWorker.ready);

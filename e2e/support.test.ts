@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, signIn, screenshot, type LocalService } from './fixtures';
+import { test, expect, screenshot, type LocalService } from './fixtures';
+import { signInAs } from './support/signed-in';
 import type { Page } from '@playwright/test';
 
 interface PresenceRow {
@@ -25,9 +26,7 @@ const PNG = Buffer.from(
 
 test('presence heartbeats from two pages reach the service and sign-out ends the session', async ({ page, service }, testInfo) => {
   const player = await service.newPlayer(500);
-  await page.goto('/login');
-  await signIn(page, player.phone, player.password, true);
-  await expect(page).toHaveURL(/\/dashboard/);
+  await signInAs(page, player, { at: '/login', remember: true });
 
   const second = await page.context().newPage();
   await second.goto('/dashboard');
@@ -54,9 +53,7 @@ test('presence heartbeats from two pages reach the service and sign-out ends the
 
 test('chat: text and a picture go out, the reply arrives live', async ({ page, service, axe }, testInfo) => {
   const player = await service.newPlayer(500);
-  await page.goto('/login');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard/);
+  await signInAs(page, player, { at: '/login' });
   await openChat(page);
   await expect(page.getByText('Welcome to Live Support')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
@@ -92,9 +89,7 @@ test('chat falls back to polling when the realtime endpoint is refused', async (
     refused += 1;
     void ws.close({ code: 1011, reason: 'refused in test' });
   });
-  await page.goto('/login');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard/);
+  await signInAs(page, player, { at: '/login' });
   await openChat(page);
   await expect(page.getByRole('status').filter({ hasText: 'Online' })).toBeVisible();
   expect(refused).toBeGreaterThan(0);
@@ -124,9 +119,7 @@ test('an attachment that is not media is offered only as a download', async ({ p
     body: form,
   });
   expect(up.status).toBe(201);
-  await page.goto('/login');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard/);
+  await signInAs(page, player, { at: '/login' });
   await openChat(page);
   const link = page.getByRole('link', { name: '📎 Open attachment' });
   await expect(link).toHaveAttribute('download', 'note.html');

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { test, expect, screenshot, signIn, type LocalService } from './fixtures';
+import { test, expect, screenshot, type LocalService } from './fixtures';
+import { signedIn } from './support/signed-in';
 
 const PAYMENT_PNG = fileURLToPath(new URL('./fixtures-wallet/payment.png', import.meta.url));
-
-async function signedIn(page: Page, service: LocalService, balance: number) {
-  const player = await service.newPlayer(balance);
-  await page.goto('/');
-  await signIn(page, player.phone, player.password);
-  await expect(page).toHaveURL(/\/dashboard/);
-  return player;
-}
 
 async function tokenOf(service: LocalService, player: { phone: string; password: string }): Promise<string> {
   const res = await service.request<{ data: { token: string } }>('POST', '/login', { phone: player.phone, password: player.password, remember: false });

@@ -13,6 +13,9 @@ import { applySecurityHeaders } from './lib/headers.js';
 import { pageScriptHashes } from './lib/page-scripts.js';
 import { compressJsonAnswers } from './lib/compress.js';
 import { tokenLive, type TokenTimes } from './lib/sessions.js';
+import { localiseAnswer } from './lib/answer-language.js';
+import { languageMemory } from './lib/player-language.js';
+import { statedLanguage } from './i18n/index.js';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -73,6 +76,8 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     }
   };
 
+  const rememberLanguage = languageMemory(db, (err) => app.log.warn({ err }, 'could not record the player language'));
+
   const ctx: ServiceContext = {
     db,
     config,
@@ -88,6 +93,7 @@ export async function buildService(config: ServerConfig): Promise<RunningService
           .get(sha256Hex(token)) as ({ token_id: number; user_id: number } & TokenTimes) | undefined;
         if (row && tokenLive(row, ctx.now())) {
           touchToken(row.token_id);
+          rememberLanguage(row.user_id, statedLanguage(req.headers['accept-language']));
           return { id: row.user_id, tokenId: row.token_id };
         }
       }
@@ -147,6 +153,7 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     return payload;
   });
   app.addHook('onSend', compressJsonAnswers);
+  app.addHook('preSerialization', localiseAnswer);
   app.setErrorHandler((err: { statusCode?: number; message?: string; validation?: unknown }, req, reply) => {
     if (isBusyError(err)) {
       req.log.warn({ err }, 'database busy');

@@ -4,6 +4,7 @@ import App from './App.vue';
 import { createAppRouter } from './core/router';
 import { api } from './core/api';
 import { registerAppServiceWorker } from './shell/service-worker';
+import { wireApp } from './shell/wiring';
 import { warmSignedInStart } from './core/warm-start';
 import './assets/tokens.css';
 
@@ -11,6 +12,7 @@ const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 const router = createAppRouter();
+wireApp(router);
 api.setUnauthorizedHandler(() => {
   void router.push({ name: 'login' });
 });

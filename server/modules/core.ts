@@ -93,6 +93,11 @@ export default defineModule({
         CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       `,
     },
+    {
+      // The language the player last chose in the app: notices made while they are away are written in it.
+      id: 'core-2',
+      sql: `ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`,
+    },
   ],
   seed(db, ctx) {
     for (const [k, v] of Object.entries(DEMO_SETTINGS)) writeSetting(db, k, v);

@@ -4,7 +4,7 @@ import EditProfile from './EditProfileView.vue';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

@@ -4,7 +4,7 @@ import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import * as dialog from '@/platform/dialog';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import Login from './LoginView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

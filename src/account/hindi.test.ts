@@ -4,7 +4,7 @@ import Login from './LoginView.vue';
 import SignUp from './SignUpView.vue';
 import { mountScreen } from '@/test/app';
 import { i18n } from '@/i18n/i18n';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

@@ -6,7 +6,7 @@ import SignUp from './SignUpView.vue';
 import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, HttpResponse, http, mockService, recordRequests, refusal } from '@/test/service';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

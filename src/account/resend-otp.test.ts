@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import ForgotPassword from './ForgotPasswordView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, http, HttpResponse, mockService, refusal } from '@/test/service';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 

@@ -13,7 +13,7 @@ import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import * as dialog from '@/platform/dialog';
-import { stubSignedInScreens } from './test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 import { UncaughtWatch } from '@/test/uncaught';
 
 stubSignedInScreens();

@@ -33,6 +33,8 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
   const reads: EarlyReads = {};
   const start = (path: string, query: string, extra: Record<string, string>): EarlyRead => {
     const headers: Record<string, string> = { Accept: 'application/json', Authorization: 'Bearer ' + token };
+    // The language the app keeps (i18n.ts), so the service's texts in these answers match the app's.
+    headers['Accept-Language'] = read('localStorage', 'orvix.language') === 'hi' ? 'hi' : 'en';
     for (const k in extra) headers[k] = extra[k] as string;
     const answer = win
       .fetch(api + path + query, { headers })

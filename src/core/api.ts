@@ -16,6 +16,7 @@ import type { EarlyRead } from '@/boot/early-start';
 import { CHUNK_LOAD_CODE } from './failure-text';
 import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
+import { i18n } from '@/i18n/i18n';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -156,6 +157,8 @@ export class ApiClient {
     this.noteStart(req.url);
     const token = readStoredToken();
     if (token) req.headers.set('Authorization', `Bearer ${token}`);
+    // The service answers its own texts (refusals, confirmations) in the language the player chose.
+    req.headers.set('Accept-Language', i18n.language.value);
     if (req.showGlobalLoader !== false) {
       req._globalLoaderTracked = true;
       this.beginGlobalLoading();

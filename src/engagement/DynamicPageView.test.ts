@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import './page-test-dom';
+import '@/test/page-dom';
 import { flushPromises } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';

@@ -5,7 +5,7 @@ import LiveSupport from './LiveSupportView.vue';
 import { testRouter } from '@/test/router';
 import { connectSupportChannel, supportChatDepsKey, type SupportChatDeps } from './support-chat';
 import { RealtimeHub, realtimeSettings } from '@/shell/realtime';
-import { fakeFactory } from '@/shell/realtime-fake';
+import { fakeFactory } from '@/test/realtime';
 import type { SupportMessage } from './support-types';
 
 function deps(list: SupportMessage[]): SupportChatDeps & { revoked: string[] } {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import { setClipboardPort, type ClipboardPort } from '@/platform/clipboard';
-import { setSharePort, type SharePort } from '@/platform/share';
+import { CLIPBOARD_KEY, type ClipboardPort } from '@/platform/clipboard';
+import { SHARE_KEY, type SharePort } from '@/platform/share';
 import ReferralView from './ReferralView.vue';
 import type { ReferralSummary } from './referral-types';
 
@@ -31,8 +31,8 @@ function serve(...answers: (() => Response)[]) {
   mockService.use(http.get(apiUrl('/referrals'), () => (answers[Math.min(i++, answers.length - 1)] as () => Response)()));
 }
 
-async function mountView() {
-  const wrapper = mount(ReferralView);
+async function mountView(provide: Record<symbol, unknown> = {}) {
+  const wrapper = mount(ReferralView, { global: { provide } });
   await vi.waitFor(() => expect(wrapper.find('.orvix-referrals__loading').exists()).toBe(false));
   return wrapper;
 }
@@ -44,10 +44,6 @@ beforeEach(() => {
   setActivePinia(createPinia());
   openOutside.mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  setClipboardPort(null);
-  setSharePort(null);
 });
 
 describe('ReferralView', () => {
@@ -162,8 +158,7 @@ describe('ReferralView', () => {
   it('copies through the clipboard adapter and reports it', async () => {
     serve(() => HttpResponse.json(envelope(summary())));
     const fake: ClipboardPort = { write: vi.fn(async () => {}), copyWithCommand: vi.fn(() => false) };
-    setClipboardPort(fake);
-    const w = await mountView();
+    const w = await mountView({ [CLIPBOARD_KEY]: fake });
     await w.get('button[aria-label="Copy invite link"]').trigger('click');
     await until(() => expect(w.find('.orvix-referrals__msg--success').exists()).toBe(true));
     expect(fake.write).toHaveBeenCalledWith('https://orvix.test/register?ref=ASHA50');
@@ -176,8 +171,7 @@ describe('ReferralView', () => {
   ] as const)('a share sheet that is %s opens the messaging link %i times', async (outcome, opens) => {
     serve(() => HttpResponse.json(envelope(summary())));
     const fake: SharePort = { share: vi.fn(async () => outcome) };
-    setSharePort(fake);
-    const w = await mountView();
+    const w = await mountView({ [SHARE_KEY]: fake });
     await w.get('.orvix-referrals__share').trigger('click');
     await flushPromises();
     expect(fake.share).toHaveBeenCalledTimes(1);

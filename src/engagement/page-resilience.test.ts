@@ -2,7 +2,7 @@
 // refusals, throttling and a dead network. The screen must say what went wrong and never throw.
 import { FAILURE_TEXTS } from '@/core/failure-text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import './page-test-dom';
+import '@/test/page-dom';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpResponseResolver } from 'msw';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';

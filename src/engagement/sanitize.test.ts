@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import './page-test-dom';
+import '@/test/page-dom';
 import {
   boxVideoFrames,
   isYouTubeEmbedAddress,

@@ -14,7 +14,7 @@ import {
 import type { SupportMessage } from './support-types';
 import { RealtimeHub } from '@/shell/realtime';
 import type { VoiceRecording } from '@/platform/recorder';
-import { fakeFactory } from '@/shell/realtime-fake';
+import { fakeFactory } from '@/test/realtime';
 
 const msg = (id: number, over: Partial<SupportMessage> = {}): SupportMessage => ({
   id,

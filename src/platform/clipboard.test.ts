@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clipboard } from './clipboard';
+import { systemClipboard } from './clipboard';
 
 afterEach(() => {
   Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true, writable: true });
@@ -9,11 +9,11 @@ describe('the browser clipboard', () => {
   it('writes through the page clipboard, and refuses without one', async () => {
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true, writable: true });
-    await clipboard().write('ASHA50');
+    await systemClipboard.write('ASHA50');
     expect(writeText).toHaveBeenCalledWith('ASHA50');
 
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true, writable: true });
-    await expect(clipboard().write('ASHA50')).rejects.toThrow();
+    await expect(systemClipboard.write('ASHA50')).rejects.toThrow();
   });
 
   it.each([true, false])('copies a selected temporary field with the copy command (it ran: %s) and removes it', (ran) => {
@@ -24,7 +24,7 @@ describe('the browser clipboard', () => {
       return ran;
     });
     Object.defineProperty(document, 'execCommand', { value: exec, configurable: true, writable: true });
-    expect(clipboard().copyWithCommand('https://orvix.test/r?ref=A')).toBe(ran);
+    expect(systemClipboard.copyWithCommand('https://orvix.test/r?ref=A')).toBe(ran);
     expect(exec).toHaveBeenCalledWith('copy');
     expect(selected).toBe('https://orvix.test/r?ref=A');
     expect(document.querySelector('textarea')).toBeNull();

@@ -1,5 +1,6 @@
 // The system clipboard: Capacitor's in the native shell, the page's in a browser.
-import { Capacitor } from '@capacitor/core';
+import { inject, type InjectionKey } from 'vue';
+import { isNative } from './environment';
 
 export interface ClipboardPort {
   /** Writes a text to the system clipboard; rejects when the platform refuses. */
@@ -8,15 +9,7 @@ export interface ClipboardPort {
   copyWithCommand(value: string): boolean;
 }
 
-function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
-const systemClipboard: ClipboardPort = {
+export const systemClipboard: ClipboardPort = {
   async write(value) {
     if (isNative()) {
       const { Clipboard } = await import('@capacitor/clipboard');
@@ -47,13 +40,15 @@ const systemClipboard: ClipboardPort = {
   },
 };
 
-let current: ClipboardPort = systemClipboard;
-
-export function clipboard(): ClipboardPort {
-  return current;
+/** Writes a text to the system clipboard; rejects when the platform refuses. */
+export function copyText(value: string): Promise<void> {
+  return systemClipboard.write(value);
 }
 
-/** Tests put a fake in place; null restores the system clipboard. */
-export function setClipboardPort(port: ClipboardPort | null): void {
-  current = port ?? systemClipboard;
+/** Where a screen gets its clipboard; the app root may provide another (tests provide a fake). */
+export const CLIPBOARD_KEY: InjectionKey<ClipboardPort> = Symbol('clipboard');
+
+/** The clipboard provided to this screen, the system one when none is; call it during setup. */
+export function useClipboard(): ClipboardPort {
+  return inject(CLIPBOARD_KEY, systemClipboard);
 }

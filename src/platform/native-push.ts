@@ -1,6 +1,6 @@
 // Push and local notifications of the native shell. Outside the shell the calls reject and no event fires.
-import { Capacitor } from '@capacitor/core';
 import { isRecord } from '@/core/records';
+import { isNative, platformName } from './environment';
 
 /** The shell's permission states; the two prompt states mean "still to be asked". */
 export type NativePermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
@@ -64,16 +64,8 @@ const plugins = async () => {
 const record = (v: unknown): Record<string, unknown> | undefined => (isRecord(v) ? v : undefined);
 
 export const capacitorPush: NativePushAdapter = {
-  isNative() {
-    try {
-      return Capacitor.isNativePlatform();
-    } catch {
-      return false;
-    }
-  },
-  platform() {
-    return Capacitor.getPlatform();
-  },
+  isNative,
+  platform: platformName,
   async checkPermission() {
     const { PushNotifications } = await plugins();
     return (await PushNotifications.checkPermissions()).receive;

@@ -1,5 +1,6 @@
 // The system share sheet: Capacitor Share in the native shell, the Web Share API in a browser.
-import { Capacitor } from '@capacitor/core';
+import { inject, type InjectionKey } from 'vue';
+import { isNative } from './environment';
 
 export interface ShareContent {
   title: string;
@@ -14,14 +15,6 @@ export interface SharePort {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
-function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
 /** The browser reports a closed sheet as AbortError; the native plugin rejects with a "canceled" message. */
 export function isShareCancel(err: unknown): boolean {
   const e = err as { name?: unknown; message?: unknown } | null;
@@ -29,7 +22,7 @@ export function isShareCancel(err: unknown): boolean {
   return typeof e?.message === 'string' && /cancel/i.test(e.message);
 }
 
-const systemShare: SharePort = {
+export const systemShare: SharePort = {
   async share(content) {
     if (isNative()) {
       try {
@@ -51,13 +44,10 @@ const systemShare: SharePort = {
   },
 };
 
-let current: SharePort = systemShare;
+/** Where a screen gets its share sheet; the app root may provide another (tests provide a fake). */
+export const SHARE_KEY: InjectionKey<SharePort> = Symbol('share sheet');
 
-export function shareSheet(): SharePort {
-  return current;
-}
-
-/** Tests put a fake in place; null restores the system share sheet. */
-export function setSharePort(port: SharePort | null): void {
-  current = port ?? systemShare;
+/** The share sheet provided to this screen, the system one when none is; call it during setup. */
+export function useShareSheet(): SharePort {
+  return inject(SHARE_KEY, systemShare);
 }

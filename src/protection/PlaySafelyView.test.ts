@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import '@/engagement/page-test-dom';
+import '@/test/page-dom';
 import { mountScreen, storeSession } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import { stubSignedInScreens } from '@/account/test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 import PlaySafelyView from './PlaySafelyView.vue';
-import { protectionFixture, serveProtection } from './protection-test-kit';
+import { protectionFixture, serveProtection } from '@/test/protection';
 
 stubSignedInScreens();
 enableAutoUnmount(afterEach);

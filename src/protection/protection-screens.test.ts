@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
-import { stubSignedInScreens } from '@/account/test-screens';
-import { protectionFixture, serveProtection } from './protection-test-kit';
+import { stubSignedInScreens } from '@/test/account-screens';
+import { protectionFixture, serveProtection } from '@/test/protection';
 import { useProtectionStore } from './useProtection';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), notify: vi.fn() }));

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { RouterView } from 'vue-router';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, storeSession } from '@/test/app';
-import { protectionFixture, serveProtection } from './protection-test-kit';
+import { protectionFixture, serveProtection } from '@/test/protection';
 import { REALITY_CHECK_KEY_PREFIX } from './useRealityCheck';
 import { useProtectionStore } from './useProtection';
 import { useSettingsStore } from '@/core/settings';

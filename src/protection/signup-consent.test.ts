@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import '@/engagement/page-test-dom';
+import '@/test/page-dom';
 import SignUp from '@/account/SignUpView.vue';
 import { mountScreen } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import { stubSignedInScreens } from '@/account/test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 
 stubSignedInScreens();
 enableAutoUnmount(afterEach);

@@ -17,12 +17,14 @@ vi.mock('./presence', () => ({
   disconnectActivePresence: () => Promise.resolve(),
 }));
 vi.mock('@/platform/browser', () => ({ openOutside: vi.fn() }));
-const pushCheck = vi.hoisted(() => ({ result: (): Promise<unknown> => Promise.resolve({ ok: true }) }));
+const pushCheck = vi.hoisted(() => ({ calls: 0, result: (): Promise<unknown> => Promise.resolve({ ok: true }) }));
 vi.mock('./push', () => ({
-  checkPushAtStartup: () => pushCheck.result(),
+  checkPushAtStartup: () => {
+    pushCheck.calls += 1;
+    return pushCheck.result();
+  },
   restoreBrowserPush: async () => ({ ok: true, message: '' }),
   syncPushRegistration: async () => {},
-  setPushNavigator: () => {},
 }));
 
 import App from '@/App.vue';
@@ -178,8 +180,9 @@ describe('the root against odd push check results', () => {
     await router.isReady();
     const wrapper = mount(App, { global: { plugins: [pinia, router], config: { errorHandler } }, attachTo: document.body });
     await vi.waitFor(() => expect(wrapper.find('.screen').exists()).toBe(true));
-    // The device wiring loads beside the first screen; let it finish.
+    // The device wiring starts after the first paint, beside the first screen; let it ask and hear the answer.
     await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(pushCheck.calls).toBeGreaterThan(0), { timeout: 5000 });
     await flushPromises();
     return wrapper;
   }
@@ -194,6 +197,7 @@ describe('the root against odd push check results', () => {
     ['markup in the message', () => Promise.resolve({ ok: false, message: MARKUP }), MARKUP],
   ])('%s: the first screen shows, and the notice only for a text message', async (_name, result, notice) => {
     pushCheck.result = result;
+    pushCheck.calls = 0;
     const wrapper = await mountRoot();
     expect(wrapper.get('.screen').text()).toBe('SignIn');
     // The check runs after the first paint; on a busy machine that can be later than the wiring's import.

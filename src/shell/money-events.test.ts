@@ -6,7 +6,7 @@ import { RouterView } from 'vue-router';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import { seenKey, useNoticeBell } from '@/engagement/notice-bell';
-import { fakeFactory, type FakeClient } from './realtime-fake';
+import { fakeFactory, type FakeClient } from '@/test/realtime';
 import { MONEY_EVENT } from './money-event-types';
 import { applyMoneyEvent } from './money-events';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createPresenceTracker, disconnectActivePresence, presenceKey, type HeartbeatRequest } from './presence';
+import { appPresenceDeps, createPresenceTracker, disconnectActivePresence, presenceKey, type HeartbeatRequest } from './presence';
 import { RealtimeHub } from './realtime';
-import { fakeFactory } from './realtime-fake';
+import { fakeFactory } from '@/test/realtime';
 
 interface Pending {
   body: HeartbeatRequest;
@@ -25,6 +25,7 @@ function harness(opts: { autoAnswer?: unknown | false } = {}) {
   const hub = new RealtimeHub();
   const auto = opts.autoAnswer === undefined ? { success: true, data: {} } : opts.autoAnswer;
   const tracker = createPresenceTracker({
+    ...appPresenceDeps(),
     sendHeartbeat: (body) => {
       sent.push(body);
       log.push(`beat:${body.session_id}:${body.app_state}`);
@@ -305,7 +306,7 @@ describe('presence requests', () => {
     );
     const seen = recordRequests();
     const loading: boolean[] = [];
-    const tracker = createPresenceTracker({ loadClient: async () => undefined });
+    const tracker = createPresenceTracker({ ...appPresenceDeps(), loadClient: async () => undefined });
     const stopWatch = (await import('vue')).watch(api.globalLoading, (v) => loading.push(v));
     tracker.start();
     await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/presence/heartbeat'))).toBe(true));

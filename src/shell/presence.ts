@@ -3,7 +3,8 @@ import { effectScope, watch } from 'vue';
 import { api } from '@/core/api';
 import { readStoredToken, useAuthStore } from '@/core/session';
 import { readItem, sessionStorageArea, writeItem } from '@/platform/storage';
-import { onAppStateChange, platformName, type Unsubscribe } from '@/platform/app-state-events';
+import { onAppStateChange, type Unsubscribe } from '@/platform/lifecycle';
+import { platformName } from '@/platform/environment';
 import { IdleTimer } from './idle';
 import {
   loadRealtimeClient,
@@ -31,7 +32,7 @@ export interface PresenceTrackerHandle {
   disconnectActivePresence(): Promise<void>;
 }
 
-/** What the tracker needs from outside; the defaults are the app's own. */
+/** What the tracker needs from outside; `appPresenceDeps()` gives the app's own. */
 export interface PresenceDeps {
   sendHeartbeat(body: HeartbeatRequest): Promise<unknown>;
   endSession(sessionId: string): Promise<void>;
@@ -48,7 +49,8 @@ export interface PresenceDeps {
   win: Window;
 }
 
-function defaultDeps(): PresenceDeps {
+/** The app's real service calls, stores, realtime client and page. */
+export function appPresenceDeps(): PresenceDeps {
   return {
     async sendHeartbeat(body) {
       const res = await api.post('/presence/heartbeat', body, { showGlobalLoader: false, timeout: 5000 });
@@ -97,8 +99,7 @@ export function disconnectActivePresence(): Promise<void> {
   return activePresence ? activePresence() : Promise.resolve();
 }
 
-export function createPresenceTracker(overrides: Partial<PresenceDeps> = {}): PresenceTrackerHandle {
-  const deps: PresenceDeps = { ...defaultDeps(), ...overrides } as PresenceDeps;
+export function createPresenceTracker(deps: PresenceDeps = appPresenceDeps()): PresenceTrackerHandle {
 
   let sessionId = '';
   let userId = '';

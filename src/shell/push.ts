@@ -8,6 +8,7 @@ import { failureDescription, isRequestFailure } from '@/core/failure-text';
 import { readStoredToken, readStoredUser } from '@/core/session-storage';
 import { capacitorPush, type NativeChannel, type NativePushAdapter } from '@/platform/native-push';
 import { t } from './texts';
+import { appNavigator, type AppNavigator } from './wiring';
 import { browserPush, type ForegroundMessage, type WebMessaging, type WebPushEnvironment } from '@/platform/web-push';
 import {
   persistentStorage,
@@ -185,11 +186,8 @@ export class PushRegistrar {
   }
 }
 
-/** How push reaches the app's router; the root wires the real one. */
-export interface PushNavigator {
-  push(path: string): void;
-  currentPath(): string;
-}
+/** How push reaches the app's router; the app's wiring holds the real one. */
+export type PushNavigator = AppNavigator;
 
 export interface PushServiceDeps {
   native: NativePushAdapter;
@@ -440,21 +438,6 @@ export function createPushService(deps: PushServiceDeps) {
   };
 }
 
-// Until the root hands over its router, notices open by address.
-let navigator: PushNavigator = {
-  push(path) {
-    if (typeof location !== 'undefined') location.assign(path);
-  },
-  currentPath() {
-    return typeof location !== 'undefined' ? location.pathname : '';
-  },
-};
-
-/** Lets the root route notice taps through its router (`setPushNavigator({ push: (p) => router.push(p), currentPath: () => router.currentRoute.value.path })`). */
-export function setPushNavigator(next: PushNavigator): void {
-  navigator = next;
-}
-
 export const pushRegistrar = new PushRegistrar({
   register: (endpoint, body) => api.post(endpoint, body),
   storage: persistentStorage(),
@@ -471,7 +454,7 @@ const service = createPushService({
     return id === undefined || id === null ? '' : String(id);
   },
   now: () => Date.now(),
-  navigator: () => navigator,
+  navigator: appNavigator,
 });
 
 export const registerPushToken = service.registerPushToken;

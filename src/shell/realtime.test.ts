@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RealtimeHub, authEndpointFor, createRealtimeLoader, selfHostedOptions, type AcquireOptions } from './realtime';
-import { fakeFactory } from './realtime-fake';
+import { fakeFactory } from '@/test/realtime';
 
 const base = (factory: AcquireOptions['factory'], over: Partial<AcquireOptions> = {}): AcquireOptions => ({
   factory,

@@ -11,7 +11,7 @@ const native = vi.hoisted(() => ({
   exitApp: vi.fn(async () => {}),
   removed: [] as string[],
 }));
-vi.mock('@/platform/app-events', () => ({
+vi.mock('@/platform/lifecycle', () => ({
   onAppUrlOpen: async (fn: (url: string) => void) => {
     native.urlOpen = fn;
     return () => native.removed.push('appUrlOpen');
@@ -24,17 +24,13 @@ vi.mock('@/platform/app-events', () => ({
   exitApp: () => native.exitApp(),
 }));
 const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('@/platform/dialog', () => ({ systemAlert: async (m: string) => void alerts.push(m) }));
+vi.mock('@/platform/dialogs', () => ({ systemAlert: async (m: string) => void alerts.push(m) }));
 const presenceEnded = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('./presence', () => ({ disconnectActivePresence: () => presenceEnded() }));
-const pushNav = vi.hoisted(() => ({ current: null as null | { push(p: string): void; currentPath(): string } }));
 vi.mock('./push', () => ({
   checkPushAtStartup: async () => ({ ok: true, message: '' }),
   restoreBrowserPush: async () => ({ ok: true, message: '' }),
   syncPushRegistration: async () => {},
-  setPushNavigator: (nav: { push(p: string): void; currentPath(): string }) => {
-    pushNav.current = nav;
-  },
 }));
 
 import { startRootServices } from './startup';
@@ -78,17 +74,6 @@ describe('root device wiring', () => {
     native.urlOpen!(`https://${host}/wallet/add?gateway_return=1&status=paid`);
     await flushPromises();
     expect(router.currentRoute.value.query).toEqual({ gateway_return: '1', status: 'paid' });
-    services.stop();
-  });
-
-  it('hands push its router, so notice taps move inside the app', async () => {
-    const router = makeRouter();
-    await router.push('/');
-    const services = startRootServices(router, () => {});
-    pushNav.current!.push('/dashboard');
-    await flushPromises();
-    expect(router.currentRoute.value.path).toBe('/dashboard');
-    expect(pushNav.current!.currentPath()).toBe('/dashboard');
     services.stop();
   });
 

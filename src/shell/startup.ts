@@ -1,9 +1,9 @@
 import type { Router } from 'vue-router';
 import { logFailure } from '@/core/errors';
 import { setLightStatusBarStyle, setStatusBarColor, setStatusBarOverlay } from '@/platform/status-bar';
-import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } from '@/platform/app-events';
-import { systemAlert } from '@/platform/dialog';
-import { checkPushAtStartup, restoreBrowserPush, setPushNavigator, syncPushRegistration } from './push';
+import { exitApp, getLaunchUrl, onAppUrlOpen, onBackButton, type Unsubscribe } from '@/platform/lifecycle';
+import { systemAlert } from '@/platform/dialogs';
+import { checkPushAtStartup, restoreBrowserPush, syncPushRegistration } from './push';
 import { handlePaymentReturn } from './payment-return';
 import { t } from './texts';
 import { createBackButtonHandler, pressOwnedByScreen } from './back-button';
@@ -37,8 +37,6 @@ export interface RootServices {
 export function startRootServices(router: Router, showPushNotice: (text: string) => void): RootServices {
   let stopped = false;
   const releases: Unsubscribe[] = [];
-  // Notice taps in the native shell move inside the app instead of reloading the page.
-  setPushNavigator({ push: (p) => void router.push(p), currentPath: () => router.currentRoute.value.path });
   const keep = (p: Promise<Unsubscribe>) => {
     p.then(
       (off) => (stopped ? off() : releases.push(off)),

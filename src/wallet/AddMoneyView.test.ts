@@ -4,7 +4,7 @@ import { apiUrl, envelope, http, HttpResponse, mockService, refusal } from '@/te
 import { mountScreen } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import AddMoneyView from './AddMoneyView.vue';
-import { deferred, formFields, settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { deferred, formFields, settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 
 const device = vi.hoisted(() => ({
   resume: [] as (() => void)[],

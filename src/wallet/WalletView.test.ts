@@ -4,7 +4,7 @@ import { apiUrl, envelope, http, HttpResponse, mockService, refusal } from '@/te
 import { mountScreen } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import WalletView from './WalletView.vue';
-import { deferred, settle, signedInService } from './wallet-test-kit';
+import { deferred, settle, signedInService } from '@/test/wallet';
 
 let wrapper: VueWrapper | undefined;
 const user = { id: 3, name: 'Viewer', balance: 750 };

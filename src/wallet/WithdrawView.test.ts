@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
 import WithdrawView from './WithdrawView.vue';
-import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 
 const sounds = vi.hoisted(() => ({ play: vi.fn(async (_c: string, _k?: string) => true) }));
 vi.mock('@/shell/sounds', () => ({ playNotificationSound: sounds.play, classifyNotificationSound: () => 'default' }));

@@ -6,7 +6,7 @@ import { i18n } from '@/i18n/i18n';
 import WalletView from './WalletView.vue';
 import WithdrawView from './WithdrawView.vue';
 import { statementCsv } from './statement-rules';
-import { settle, signedInService } from './wallet-test-kit';
+import { settle, signedInService } from '@/test/wallet';
 
 let wrapper: VueWrapper | undefined;
 

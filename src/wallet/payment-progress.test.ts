@@ -4,7 +4,7 @@ import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/servic
 import { mountScreen } from '@/test/app';
 import AddMoneyView from './AddMoneyView.vue';
 import { frameReachedReturn, nextCheckDelay, paymentStep } from './payment-progress';
-import { settle, signedInService, useFakeClock } from './wallet-test-kit';
+import { settle, signedInService, useFakeClock } from '@/test/wallet';
 
 vi.mock('@/shell/sounds', () => ({ playNotificationSound: vi.fn(async () => true), classifyNotificationSound: () => 'default' }));
 

@@ -12,7 +12,7 @@ import { useAuthStore } from '@/core/session';
 import WalletView from './WalletView.vue';
 import AddMoneyView from './AddMoneyView.vue';
 import WithdrawView from './WithdrawView.vue';
-import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 import { UncaughtWatch } from '@/test/uncaught';
 
 vi.mock('@/platform/app-state', async (original) => ({

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
 import WalletView from './WalletView.vue';
-import { settle, signedInService } from './wallet-test-kit';
+import { settle, signedInService } from '@/test/wallet';
 
 let wrapper: VueWrapper | undefined;
 beforeEach(() => signedInService({ id: 3, name: 'Viewer', balance: 750 }));

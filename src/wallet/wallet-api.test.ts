@@ -14,7 +14,7 @@ import {
 } from './wallet-api';
 import { usePendingRequests } from './usePendingRequests';
 import { t } from './texts';
-import { settle, tagFormData, useFakeClock } from './wallet-test-kit';
+import { settle, tagFormData, useFakeClock } from '@/test/wallet';
 
 const PAY_URL = 'https://127.0.0.1/pay/gw_9';
 

@@ -5,7 +5,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { mountScreen } from '@/test/app';
 import WithdrawView from './WithdrawView.vue';
-import { settle, signedInService, tagFormData, useFakeClock } from './wallet-test-kit';
+import { settle, signedInService, tagFormData, useFakeClock } from '@/test/wallet';
 
 vi.mock('@/shell/sounds', () => ({ playNotificationSound: async () => true, classifyNotificationSound: () => 'default' }));
 

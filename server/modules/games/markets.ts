@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../../lib/envelope.js';
 import type { Db, ServiceContext } from '../../lib/context.js';
+import { sayTo } from '../../lib/answer-language.js';
 import type { BannerRecord, GameListResponse, GameRecord } from '../../../contract/games.js';
 import { clockText, SERVICE_ZONE, zoneClock, zoneIso } from './clock.js';
 
@@ -85,12 +86,15 @@ export function positiveInt(value: unknown): number | undefined {
   return Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
+/** A market's state text in the language the request asked for. */
+const inLanguage = (req: FastifyRequest, g: GameRecord): GameRecord => g.play_status_message ? { ...g, play_status_message: sayTo(req, g.play_status_message) } : g;
+
 /** The lobby: every market with its window and state, the board and the banners; and one market. */
 export function marketRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/games/list', async (req, reply) => {
     if (!ctx.requireUser(req, reply)) return reply;
     const now = ctx.now();
-    const games = gameRows(ctx.db).map((g) => gameRecord(ctx.db, g, now));
+    const games = gameRows(ctx.db).map((g) => inLanguage(req, gameRecord(ctx.db, g, now)));
     // The featured market is the one whose result was declared last.
     const last = ctx.db.prepare('SELECT game_id FROM game_results ORDER BY declared_at DESC, game_id LIMIT 1').get() as
       | { game_id: number }
@@ -115,6 +119,6 @@ export function marketRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     const id = positiveInt((req.params as { id: string }).id);
     const g = id ? gameRow(ctx.db, id) : undefined;
     if (!g) return fail(reply, 404, 'Game not found.');
-    return ok(reply, gameRecord(ctx.db, g, ctx.now()), 'Game loaded.');
+    return ok(reply, inLanguage(req, gameRecord(ctx.db, g, ctx.now())), 'Game loaded.');
   });
 }

@@ -53,7 +53,7 @@ export function declareResult(
         .run(win > 0 ? 'won' : 'lost', win > 0 ? number : null, win, slip.id);
       if (changed.changes === 1 && win > 0) {
         won += 1;
-        news.push({ userId: slip.user_id, kind: 'win', amountPaise: win, detail: `on slip #${slip.slip_code}` });
+        news.push({ userId: slip.user_id, kind: 'win', amountPaise: win, slip: slip.slip_code });
         changeBalance(db, {
           userId: slip.user_id,
           deltaPaise: win,

@@ -9,6 +9,7 @@ import { quota, QUOTA_TEXTS } from '../../lib/quotas.js';
 import type { Db, ServiceContext } from '../../lib/context.js';
 import { depositRefusal, refusalAnswer } from '../protection.js';
 import { announceMoney } from '../money-events.js';
+import { sayTo } from '../../lib/answer-language.js';
 import type { GatewayOrder, GatewayPaymentStatus } from '../../../contract/wallet.js';
 import { OPEN_REQUEST_STATUSES } from '../../../contract/wallet.js';
 import { checkAmount, limits, money, paymentUrl, validationAnswer, type RequestRow } from './shared.js';
@@ -175,7 +176,7 @@ export function gatewayRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       .prepare("SELECT * FROM money_requests WHERE gateway_request_id = ? AND user_id = ? AND payment_method = 'gateway'")
       .get(requestId, who.id) as RequestRow | undefined;
     if (!row) return fail(reply, 404, 'Payment request not found.');
-    const status: GatewayPaymentStatus = { status: row.status, message: statusMessage(row.status) };
+    const status: GatewayPaymentStatus = { status: row.status, message: sayTo(req, statusMessage(row.status)) };
     if (!OPEN_REQUEST_STATUSES.includes(row.status)) status.wallet_balance = toRupees(balancePaise(db, who.id));
     return ok(reply, status, 'Payment status loaded.');
   });

@@ -1,5 +1,5 @@
 // A fake protocol client for tests of the realtime holders.
-import type { RealtimeClient, RealtimeClientFactory, RealtimeClientOptions, RealtimeHandler } from './realtime';
+import type { RealtimeClient, RealtimeClientFactory, RealtimeClientOptions, RealtimeHandler } from '@/shell/realtime';
 
 class Emitter {
   readonly handlers = new Map<string, RealtimeHandler[]>();

@@ -1,0 +1,2 @@
+/** Removes a listener that was registered; safe to call more than once. */
+export type Unsubscribe = () => void;
