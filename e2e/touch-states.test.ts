@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, settledScreen, type LocalService } from './fixtures';
+import { signedIn } from './support/signed-in';
 import { expectComfortable, lookAt, sameNamedControls, settled, startIn } from './support/touch-walk';
 
 type Language = 'en' | 'hi';
@@ -23,26 +24,8 @@ function cataloguesOf(lang: Language): Record<(typeof areas)[number], Texts> {
 }
 
 /** A player with money, signed in on this device before, in the given language; the page is not opened yet. */
-async function rememberedPlayer(page: Page, service: LocalService, lang: Language, balance = 2000) {
-  const player = await service.newPlayer(balance);
-  const res = await service.request<{ data: { token: string; user: unknown } }>('POST', '/login', {
-    phone: player.phone,
-    password: player.password,
-    remember: true,
-  });
-  expect(res.status).toBe(200);
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (sessionStorage.getItem('e2e_seeded')) return;
-      sessionStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('auth_token', token);
-      localStorage.setItem('auth_user', JSON.stringify(user));
-    },
-    { token: res.body.data.token, user: res.body.data.user },
-  );
-  await startIn(page, lang);
-  return { ...player, token: res.body.data.token };
-}
+const rememberedPlayer = (page: Page, service: LocalService, lang: Language, balance = 2000) =>
+  signedIn(page, service, balance, { via: 'storage', everyLoad: { 'orvix.language': lang } });
 
 /** The walk, the name check and axe on the state in sight, and a picture of it. */
 async function checkState(page: Page, axe: (page: Page) => Promise<void>, name: string): Promise<void> {
@@ -139,7 +122,8 @@ for (const lang of ['en', 'hi'] as const) {
     test('the reality check dialog over the lobby', async ({ page, service, axe }) => {
       await page.clock.install();
       const player = await rememberedPlayer(page, service, lang);
-      const saved = await service.request('PUT', '/player-protection/reality-check', { minutes: 15 }, player.token);
+      const login = await service.request<{ data: { token: string } }>('POST', '/login', { phone: player.phone, password: player.password, remember: false });
+      const saved = await service.request('PUT', '/player-protection/reality-check', { minutes: 15 }, login.body.data.token);
       expect(saved.status).toBe(200);
       await page.goto('/games');
       await expect(page.locator('.orvix-game').first()).toBeVisible();

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import '@/engagement/page-test-dom';
+import '@/test/page-dom';
 import { i18n } from '@/i18n/i18n';
 import { mountScreen, storeSession } from '@/test/app';
 import { apiUrl, envelope, http, HttpResponse, mockService, refusal } from '@/test/service';
-import { stubSignedInScreens } from '@/account/test-screens';
+import { stubSignedInScreens } from '@/test/account-screens';
 import SignUp from '@/account/SignUpView.vue';
 import PlaySafelyView from './PlaySafelyView.vue';
-import { protectionFixture, serveProtection } from './protection-test-kit';
+import { protectionFixture, serveProtection } from '@/test/protection';
 
 stubSignedInScreens();
 enableAutoUnmount(afterEach);
