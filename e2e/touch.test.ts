@@ -1,30 +1,14 @@
 // Every screen at phone size: tap areas of at least 44×44, no text under 12 px, and the accessibility check.
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, DEMO_PHONE, DEMO_PASSWORD } from './fixtures';
-import { auditTouch, MIN_TAP } from './support/touch-audit';
-
-/** Waits until the screen has drawn its data: no loading bar, no placeholder, no "Loading…" line in sight. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.orvix-splash')).toHaveCount(0);
-  await expect(page.locator('.orvix-loading-bar')).toBeHidden();
-  await expect(page.locator('[aria-label="Loading content"]')).toHaveCount(0);
-  await expect(page.getByText(/^\W*Loading\b/).filter({ visible: true })).toHaveCount(0);
-}
+import { MIN_TAP } from './support/touch-audit';
+import { expectComfortable, settled } from './support/touch-walk';
 
 async function openAsDemo(page: Page, path: string): Promise<void> {
   await page.goto(path);
   await expect(page.locator('.orvix-splash')).toHaveCount(0);
   await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
   await expect(page).toHaveURL((url) => url.pathname === path);
-}
-
-async function expectComfortable(page: Page, what: string): Promise<void> {
-  await settled(page);
-  const audit = await auditTouch(page);
-  expect(audit.controls, `${what}: controls measured`).toBeGreaterThan(0);
-  expect(audit.texts, `${what}: texts measured`).toBeGreaterThan(0);
-  expect.soft(audit.small, `${what}: controls under 44×44`).toEqual([]);
-  expect.soft(audit.tiny, `${what}: texts under 12 px`).toEqual([]);
 }
 
 const signedInScreens = [
@@ -57,12 +41,14 @@ test.describe('tap areas and text sizes at 390×844', () => {
     const confirm = page.getByRole('dialog');
     await expect(confirm).toContainText('Place Bet?');
     await expectComfortable(page, 'confirmation');
+    await axe(page);
     await confirm.getByRole('button', { name: 'No, Cancel' }).click();
     await expect(confirm).toBeHidden();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByRole('navigation', { name: 'Application menu' })).toBeInViewport({ ratio: 1 });
     await expectComfortable(page, 'drawer');
+    await axe(page);
   });
 
   test('the manual UPI dialog', async ({ page, axe }) => {

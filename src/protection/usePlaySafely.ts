@@ -14,14 +14,15 @@ import { fetchContentPage, saveLimits, saveRealityCheck, startBreak, startExclus
 import { blockConsequences, limitAmount, limitAmountError, plannedEnd, whenText } from './protection-rules';
 import { useProtectionStore } from './useProtection';
 import { t } from './texts';
+import type { Said } from '@/i18n/said';
 
 export interface Feedback {
-  text: string;
+  text: Said;
   kind: 'success' | 'error';
 }
 
-function failureText(err: unknown, fallback: string): string {
-  if (errorStatus(err) === undefined) return t('feedback.unreachable');
+function failureText(err: unknown, fallback: Said): Said {
+  if (errorStatus(err) === undefined) return () => t('feedback.unreachable');
   const body = errorBody(err);
   return flattenErrors(fieldErrorsOf(body))[0] ?? messageOf(body) ?? fallback;
 }
@@ -30,7 +31,7 @@ function failureText(err: unknown, fallback: string): string {
 export function usePlaySafely() {
   const protection = useProtectionStore();
   const drafts = reactive(Object.fromEntries(LIMIT_KINDS.map((k) => [k, ''])) as Record<LimitKind, string>);
-  const draftErrors = reactive(Object.fromEntries(LIMIT_KINDS.map((k) => [k, ''])) as Record<LimitKind, string>);
+  const draftErrors = reactive(Object.fromEntries(LIMIT_KINDS.map((k) => [k, ''])) as Record<LimitKind, Said>);
   const busy = ref<string | null>(null);
   const feedback = ref<Feedback | null>(null);
   const realityMinutes = ref<RealityCheckMinutes>(0);
@@ -41,7 +42,7 @@ export function usePlaySafely() {
 
   const record = computed(() => protection.record);
 
-  async function run(action: string, send: () => Promise<Saved>, fallback: string): Promise<boolean> {
+  async function run(action: string, send: () => Promise<Saved>, fallback: Said): Promise<boolean> {
     if (busy.value) return false;
     busy.value = action;
     feedback.value = null;
@@ -49,7 +50,7 @@ export function usePlaySafely() {
       const { record: next, message } = await send();
       protection.accept(next);
       realityMinutes.value = next.reality_check_minutes;
-      feedback.value = { text: message || t('feedback.saved'), kind: 'success' };
+      feedback.value = { text: message || (() => t('feedback.saved')), kind: 'success' };
       return true;
     } catch (err) {
       logFailure('warn', 'Player protection change failed:', err);
@@ -61,24 +62,25 @@ export function usePlaySafely() {
   }
 
   async function saveLimit(kind: LimitKind): Promise<void> {
-    draftErrors[kind] = limitAmountError(drafts[kind]);
+    const text = drafts[kind];
+    draftErrors[kind] = limitAmountError(text) ? () => limitAmountError(text) : '';
     if (draftErrors[kind]) return;
-    const amount = limitAmount(drafts[kind]);
-    if (await run(`limit:${kind}`, () => saveLimits({ [kind]: amount }), t('feedback.saveLimitFailed'))) drafts[kind] = '';
+    const amount = limitAmount(text);
+    if (await run(`limit:${kind}`, () => saveLimits({ [kind]: amount }), () => t('feedback.saveLimitFailed'))) drafts[kind] = '';
   }
 
   function removeLimit(kind: LimitKind): Promise<boolean> {
-    return run(`remove:${kind}`, () => saveLimits({ [kind]: null }), t('feedback.removeLimitFailed'));
+    return run(`remove:${kind}`, () => saveLimits({ [kind]: null }), () => t('feedback.removeLimitFailed'));
   }
 
   /** A pending raise or removal is cancelled by keeping the amount in force, which applies at once. */
   function cancelPending(kind: LimitKind): Promise<boolean> {
     const current = record.value?.limits.find((l) => l.kind === kind)?.amount ?? null;
-    return run(`cancel:${kind}`, () => saveLimits({ [kind]: current }), t('feedback.cancelFailed'));
+    return run(`cancel:${kind}`, () => saveLimits({ [kind]: current }), () => t('feedback.cancelFailed'));
   }
 
   function saveReality(): Promise<boolean> {
-    return run('reality', () => saveRealityCheck(realityMinutes.value), t('feedback.realityFailed'));
+    return run('reality', () => saveRealityCheck(realityMinutes.value), () => t('feedback.realityFailed'));
   }
 
   async function confirmBlock(kind: BlockKind, amount: number): Promise<boolean> {
@@ -99,14 +101,14 @@ export function usePlaySafely() {
     if (busy.value) return false;
     const days = breakDays.value;
     if (!(await confirmBlock('break', days))) return false;
-    return run('break', () => startBreak(days), t('feedback.breakFailed'));
+    return run('break', () => startBreak(days), () => t('feedback.breakFailed'));
   }
 
   async function exclude(): Promise<boolean> {
     if (busy.value) return false;
     const months = exclusionMonths.value;
     if (!(await confirmBlock('exclusion', months))) return false;
-    return run('exclusion', () => startExclusion(months), t('feedback.exclusionFailed'));
+    return run('exclusion', () => startExclusion(months), () => t('feedback.exclusionFailed'));
   }
 
   async function load(): Promise<void> {

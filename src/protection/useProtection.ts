@@ -6,6 +6,7 @@ import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protec
 import { fetchProtection } from './protection-api';
 import { blockInForce, isProtectionAdvertised } from './protection-rules';
 import { t } from './texts';
+import type { Said } from '@/i18n/said';
 
 /**
  * The player's protection record for the signed-in session, shared by the layout (reality check), the
@@ -14,7 +15,7 @@ import { t } from './texts';
 export const useProtectionStore = defineStore('protection', () => {
   const settings = useSettingsStore();
   const record = ref<PlayerProtection | null>(null);
-  const loadError = ref('');
+  const loadError = ref<Said>('');
   const loading = ref(false);
   /** Placements between their confirmation and their answer; the reality check waits for them. */
   const placementsInFlight = ref(0);
@@ -43,7 +44,7 @@ export const useProtectionStore = defineStore('protection', () => {
         loadError.value = '';
       } catch (err) {
         logFailure('warn', 'Unable to load player protection:', err);
-        loadError.value = err instanceof Error && err.message && !('response' in err) ? err.message : t('screen.loadFailed');
+        loadError.value = err instanceof Error && err.message && !('response' in err) ? err.message : () => t('screen.loadFailed');
       } finally {
         loading.value = false;
         slot = null;

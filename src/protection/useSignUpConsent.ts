@@ -1,4 +1,5 @@
-import { onMounted, ref } from 'vue';
+import { computed, onMounted, ref } from 'vue';
+import { said, type Said } from '@/i18n/said';
 import { errorStatus } from '@/core/errors';
 import { failureInfo, firstText } from '@/account/form-rules';
 import type { RegistrationConsent } from '../../contract/protection';
@@ -16,7 +17,9 @@ export function consentMessage(required: boolean, accepted: boolean): string {
 export function useSignUpConsent() {
   const required = ref(false);
   const accepted = ref(false);
-  const message = ref('');
+  // Our own message is read at render, so that it follows a language switch; the service's words stay as given.
+  const shown = ref<Said>('');
+  const message = computed(() => said(shown.value));
   const termsVersion = ref('');
   const termsPage = ref('terms-conditions');
 
@@ -31,7 +34,7 @@ export function useSignUpConsent() {
   /** Runs with the form's other checks; true when the form may be sent. */
   function check(): boolean {
     const m = consentMessage(required.value, accepted.value);
-    if (m) message.value = m;
+    if (m) shown.value = () => consentMessage(required.value, accepted.value);
     return m === '';
   }
 
@@ -43,12 +46,12 @@ export function useSignUpConsent() {
   function takeFailure(err: unknown): void {
     if (errorStatus(err) !== 422) return;
     const errors = failureInfo(err).errors;
-    message.value = firstText(errors?.age_confirmed) || firstText(errors?.terms_version);
+    shown.value = firstText(errors?.age_confirmed) || firstText(errors?.terms_version);
   }
 
   function onChange(value: boolean): void {
     accepted.value = value;
-    if (value) message.value = '';
+    if (value) shown.value = '';
   }
 
   return { required, accepted, message, termsPage, check, fields, takeFailure, onChange };
