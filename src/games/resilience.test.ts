@@ -386,6 +386,7 @@ describe('the monthly chart with broken /result-chart/index answers', () => {
     healthy(w);
     expect(w.get('[role="alert"]').text()).toContain(text);
     expect(w.text()).not.toContain('No games available');
+    expect(w.text()).not.toContain('calendar days');
     reply = json({ games: [{ id: 2, name: 'Lotus' }], data: [{ date: '2026-03-05', formatted_day: '05 Thu', results: { 2: '42' } }] });
     await w.get('[role="alert"] button').trigger('click');
     await settle();
