@@ -220,7 +220,7 @@ test.describe('signed-in screens by keyboard', () => {
     const current = page.getByLabel('Current password');
     await tabTo(page, current, shownBack);
     await page.keyboard.type(player.password);
-    await tabTo(page, page.getByRole('button', { name: 'Show password' }).first(), shown);
+    await tabTo(page, page.getByRole('button', { name: 'Show current password' }), shown);
     await page.keyboard.press('Space');
     await expect(current).toHaveAttribute('type', 'text');
     await tabAndType(page, page.getByLabel('New password'), 'brand-new-77');
