@@ -12,7 +12,7 @@ export const ROUTE_SCREENS = [
   { route: '/games', screen: 'src/games/GamesView.vue', layout: true },
   { route: '/play-game/:id', screen: 'src/games/PlayView.vue', layout: true },
   { route: '/play-history', screen: 'src/games/PlayHistoryView.vue', layout: true },
-  { route: '/monthly-chart', screen: 'src/games/MonthlyChart.vue', layout: true },
+  { route: '/monthly-chart', screen: 'src/games/MonthlyChartView.vue', layout: true },
   { route: '/profile', screen: 'src/account/EditProfileView.vue', layout: true },
   { route: '/wallet', screen: 'src/wallet/WalletView.vue', layout: true },
   { route: '/wallet/add', screen: 'src/wallet/AddMoneyView.vue', layout: true },

@@ -181,6 +181,10 @@ describe('password change', () => {
     }
     const live = () => s.w.find('[aria-live="polite"] .orvix-acc-banner');
     expect(live().text()).toContain('Password updated successfully.');
+    expect(live().classes()).toContain('orvix-acc-banner--success');
+    expect(live().attributes('data-kind')).toBe('success');
+    expect(live().get('button').text()).toBe('✕');
+    expect(live().get('button').attributes('aria-label')).toBe('Dismiss');
     await s.w.get('#orvix-profile-current').setValue('x');
     expect(live().exists()).toBe(true);
     await s.w.get('#orvix-profile-confirmation').setValue('y');

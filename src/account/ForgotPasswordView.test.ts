@@ -62,6 +62,8 @@ describe('recovery, step 1', () => {
     expect(s.w.get('h1').text()).toBe('Reset your password');
     expect(s.notice().text()).toBe(text);
     expect(s.notice().attributes('data-kind')).toBe('success');
+    expect(s.notice().classes()).toContain('orvix-acc-banner--success');
+    expect(s.notice().find('button').exists()).toBe(false);
     expect(s.w.find('#orvix-recovery-otp').exists()).toBe(true);
   });
 

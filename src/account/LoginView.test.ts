@@ -126,6 +126,9 @@ describe('sign-in form', () => {
     expect(s.wrapper.findAll('.orvix-acc-error')).toHaveLength(0);
     expect(localStorage.getItem('auth_token')).toBeNull();
     expect(sessionStorage.getItem('auth_token')).toBeNull();
+    expect(s.wrapper.get('[role="alert"]').classes()).toEqual(['orvix-acc-banner']);
+    expect(s.wrapper.get('[role="alert"]').attributes('data-kind')).toBeUndefined();
+    expect(s.wrapper.get('.orvix-acc-banner__close').text()).toBe('Dismiss');
     await s.wrapper.get('.orvix-acc-banner__close').trigger('click');
     expect(s.wrapper.find('[role="alert"]').exists()).toBe(false);
   });

@@ -17,7 +17,7 @@ vi.mock('@/games/PlayHistoryView.vue', () => ({ default: { render: () => null } 
 vi.mock('@/wallet/WalletView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/wallet/AddMoneyView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/wallet/WithdrawView.vue', () => ({ default: { render: () => null } }));
-vi.mock('@/games/MonthlyChart.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/games/MonthlyChartView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/engagement/LiveSupportView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/engagement/NotificationsView.vue', () => ({ default: { render: () => null } }));
 vi.mock('@/engagement/ReferralView.vue', () => ({ default: { render: () => null } }));

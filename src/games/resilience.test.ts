@@ -26,7 +26,7 @@ vi.mock('@/platform/lifecycle', async (original) => ({
 import GamesView from './GamesView.vue';
 import DashboardView from './DashboardView.vue';
 import PlayView from './PlayView.vue';
-import MonthlyChart from './MonthlyChart.vue';
+import MonthlyChartView from './MonthlyChartView.vue';
 import PlayHistoryView from './PlayHistoryView.vue';
 
 /** Markup a hostile or broken service might put in a text field; it must reach the page as text. */
@@ -366,7 +366,7 @@ describe('the monthly chart with broken /result-chart/index answers', () => {
     ['entries that are not records', json({ games: [null, 5, 'x'], data: [null, 'x'] })],
   ])('%s', async (_n, answer) => {
     mockService.use(http.get(apiUrl('/result-chart/index'), answer));
-    const w = await open(MonthlyChart, '/monthly-chart');
+    const w = await open(MonthlyChartView, '/monthly-chart');
     healthy(w);
     expect(w.text()).toContain('No games available');
     expect(w.find('select').exists()).toBe(true);
@@ -407,7 +407,7 @@ describe('the monthly chart with broken /result-chart/index answers', () => {
         ],
       })),
     );
-    const w = await open(MonthlyChart, '/monthly-chart');
+    const w = await open(MonthlyChartView, '/monthly-chart');
     healthy(w);
     expect(w.findAll('thead th').map((t) => t.text())).toEqual(['Date', MARKUP, 'Lotus']);
     expect(w.findAll('tbody tr')).toHaveLength(4);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
-import MonthlyChart from './MonthlyChart.vue';
+import MonthlyChartView from './MonthlyChartView.vue';
 import PlayHistoryView from './PlayHistoryView.vue';
 import { localDateKey } from './history-rules';
 
@@ -47,7 +47,7 @@ describe('answers for a superseded request are dropped', () => {
         });
       }),
     );
-    const { wrapper } = await mountScreen(MonthlyChart, '/monthly-chart?game=2.5');
+    const { wrapper } = await mountScreen(MonthlyChartView, '/monthly-chart?game=2.5');
     await settle();
     await wrapper.get('select').setValue('2');
     await settle();
@@ -65,9 +65,9 @@ describe('answers for a superseded request are dropped', () => {
   it('the chart sends game_id only for a whole positive game', async () => {
     const seen = recordRequests();
     mockService.use(http.get(apiUrl('/result-chart/index'), () => HttpResponse.json({ success: true, games: [], data: [] })));
-    await mountScreen(MonthlyChart, '/monthly-chart?game=7');
+    await mountScreen(MonthlyChartView, '/monthly-chart?game=7');
     await settle();
-    await mountScreen(MonthlyChart, '/monthly-chart?game=abc');
+    await mountScreen(MonthlyChartView, '/monthly-chart?game=abc');
     await settle();
     const queries = seen.filter((r) => r.path.endsWith('/result-chart/index')).map((r) => new URLSearchParams(r.search).get('game_id'));
     expect(queries).toEqual(['7', null]);

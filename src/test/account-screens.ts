@@ -11,7 +11,7 @@ export function stubSignedInScreens(): void {
   vi.mock('@/shell/MainLayout.vue', () => ({ default: { name: 'StubLayout', render: () => null } }));
   vi.mock('@/games/DashboardView.vue', () => ({ default: { name: 'StubDashboard', render: () => null } }));
   vi.mock('@/games/PlayHistoryView.vue', () => ({ default: { name: 'StubHistory', render: () => null } }));
-  vi.mock('@/games/MonthlyChart.vue', () => ({ default: { name: 'StubChart', render: () => null } }));
+  vi.mock('@/games/MonthlyChartView.vue', () => ({ default: { name: 'StubChart', render: () => null } }));
   beforeAll(async () => {
     await api.http();
   });

@@ -3,7 +3,6 @@ import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { testRouter } from '@/test/router';
 import ScreenHeader from './ScreenHeader.vue';
-import WalletScreenHeader from '@/wallet/WalletScreenHeader.vue';
 
 describe('ScreenHeader', () => {
   it('heads a screen with a hidden symbol badge, the kicker, the one h1 and the subtitle', () => {
@@ -23,6 +22,7 @@ describe('ScreenHeader', () => {
     expect(w.find('.orvix-screen-header__subtitle').exists()).toBe(false);
     expect(w.find('.orvix-screen-header__action').exists()).toBe(false);
     expect(w.get('.orvix-screen-header__badge').text()).toBe('✨');
+    expect(w.classes()).not.toContain('orvix-screen-header--compact');
   });
 
   it('in a flow, puts a named "←" link back in place of the badge and keeps the action slot', async () => {
@@ -43,16 +43,14 @@ describe('ScreenHeader', () => {
     expect(w.get('.orvix-screen-header__action button').text()).toBe('Help');
   });
 
-  it('serves the wallet steps through the old wallet header: the back link is named in the wallet texts', () => {
-    const w = mount(WalletScreenHeader, {
-      props: { block: 'orvix-add', kicker: 'WALLET SERVICES', title: 'Add money', subtitle: 'Pick an amount.' },
-      global: { plugins: [testRouter()] },
+  it('shows the compact form with its action', () => {
+    const w = mount(ScreenHeader, {
+      props: { emoji: '📜', kicker: 'YOUR ACTIVITY', title: 'Play history', subtitle: 'Review your slips and daily totals.', compact: true },
+      slots: { action: () => h('button', { type: 'button' }, 'Filter') },
     });
-    expect(w.get('a').attributes('aria-label')).toBe('Back to wallet');
-    expect(w.get('a').attributes('href')).toBe('/wallet');
-    expect(w.get('h1').text()).toBe('Add money');
-    expect(w.get('.orvix-screen-header__subtitle').text()).toBe('Pick an amount.');
-    // The old prop chose class names; it must not leak onto the page as an attribute.
-    expect(w.attributes('block')).toBeUndefined();
+    expect(w.get('.orvix-screen-header__badge').text()).toBe('📜');
+    expect(w.get('.orvix-screen-header__subtitle').text()).toBe('Review your slips and daily totals.');
+    expect(w.classes()).toContain('orvix-screen-header--compact');
+    expect(w.get('.orvix-screen-header__action button').text()).toBe('Filter');
   });
 });

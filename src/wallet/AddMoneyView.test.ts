@@ -100,6 +100,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+it('heads the step with "←" back to the wallet, named in the wallet texts', async () => {
+  await open();
+  const back = wrapper!.get('.orvix-screen-header__back');
+  expect(back.text()).toBe('←');
+  expect(back.attributes('aria-label')).toBe('Back to wallet');
+  expect(back.attributes('href')).toBe('/wallet');
+  expect(wrapper!.get('.orvix-screen-header__kicker').text()).toBe('WALLET SERVICES');
+  expect(wrapper!.get('h1').text()).toBe('Add money');
+  expect(wrapper!.find('.orvix-screen-header__badge').exists()).toBe(false);
+});
+
 describe('gateway payment', () => {
   it('polls every 2 s in the first minute, then every 10 s, until a final state; then credits the balance and stops', async () => {
     const waiting = Array.from({ length: 30 }, () => ({ status: 'pending', message: 'Still waiting' }));
@@ -136,6 +147,9 @@ describe('gateway payment', () => {
     expect(statusCalls).toHaveLength(32);
     expect(dialog().exists()).toBe(false);
     expect(banner().text()).toContain('Payment verified successfully. Your wallet has been refreshed.');
+    expect(banner().attributes('role')).toBe('status');
+    expect(banner().classes()).toEqual(['orvix-banner', 'orvix-banner--success']);
+    expect(banner().get('span[aria-hidden="true"]').text()).toBe('✨');
     expect(useAuthStore().amount).toBe(600);
     expect(JSON.parse(localStorage.getItem('auth_user')!).balance).toBe(600);
     await vi.advanceTimersByTimeAsync(40_000);
@@ -159,7 +173,13 @@ describe('gateway payment', () => {
     await settle();
     expect(dialog().exists()).toBe(false);
     expect(banner().text()).toContain('The payment provider confirmed that this payment was cancelled. No wallet credit was applied.');
+    expect(banner().classes()).toEqual(['orvix-banner', 'orvix-banner--error']);
     expect(useAuthStore().amount).toBe(100);
+    const close = banner().get('button');
+    expect(close.text()).toBe('×');
+    expect(close.attributes('aria-label')).toBe('Dismiss message');
+    await close.trigger('click');
+    expect(banner().exists()).toBe(false);
   });
 
   it('parks the payment with the resume hint when the dialog is closed before a final state', async () => {
