@@ -382,7 +382,7 @@ describe('the monthly chart with broken /result-chart/index answers', () => {
   ])('%s shows the failure with Retry, not an empty month', async (_n, answer, text) => {
     let reply = answer;
     mockService.use(http.get(apiUrl('/result-chart/index'), () => reply()));
-    const w = await open(MonthlyChart, '/monthly-chart');
+    const w = await open(MonthlyChartView, '/monthly-chart');
     healthy(w);
     expect(w.get('[role="alert"]').text()).toContain(text);
     expect(w.text()).not.toContain('No games available');
