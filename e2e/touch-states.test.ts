@@ -180,6 +180,25 @@ for (const lang of ['en', 'hi'] as const) {
     });
   });
 
+  test.describe(`back on secondary screens, ${lang}`, () => {
+    test.describe.configure({ mode: 'parallel' });
+    for (const path of ['/play-history', '/notifications', '/referrals', '/profile', '/page/how-to-play']) {
+      test(`${path}: Back returns to the screen the player came from`, async ({ page, service, axe }) => {
+        await rememberedPlayer(page, service, lang);
+        await page.goto('/wallet');
+        await expect(page.locator('.orvix-wallet')).toBeVisible();
+        // Through the drawer, so that the wallet is the app screen behind this one.
+        await page.getByRole('button', { name: shell('topBar.openMenu') }).click();
+        await page.locator(`#orvix-drawer a[href="${path}"]`).last().click();
+        const back = page.getByRole('link', { name: shell('back.label'), exact: true });
+        await expect(back).toBeVisible();
+        if (path === '/profile') await checkState(page, axe, `${lang}-profile-back`);
+        await back.click();
+        await expect(page).toHaveURL(/\/wallet$/);
+      });
+    }
+  });
+
   test.describe(`failures, ${lang}`, () => {
     test.describe.configure({ mode: 'parallel' });
     const broken = (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });
