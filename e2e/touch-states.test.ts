@@ -125,8 +125,12 @@ for (const lang of ['en', 'hi'] as const) {
       const login = await service.request<{ data: { token: string } }>('POST', '/login', { phone: player.phone, password: player.password, remember: false });
       const saved = await service.request('PUT', '/player-protection/reality-check', { minutes: 15 }, login.body.data.token);
       expect(saved.status).toBe(200);
+      // The interval is scheduled once the layout's after-paint work has the record; jumping the clock before that
+      // would start the count at the jumped time.
+      const record = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/player-protection') && r.ok());
       await page.goto('/games');
       await expect(page.locator('.orvix-game').first()).toBeVisible();
+      await record;
       await page.clock.fastForward('15:30');
       const dialog = page.getByRole('alertdialog', { name: p('realityCheck.title') });
       await expect(dialog).toContainText(p('realityCheck.entriesPlaced'));
