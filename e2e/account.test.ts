@@ -116,12 +116,12 @@ test.describe('account screens', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 
-    await page.getByLabel('Current password').fill(player.password);
+    await page.getByRole('textbox', { name: 'Current password' }).fill(player.password);
     await page.getByRole('textbox', { name: 'New password', exact: true }).fill('changed-pass-7');
-    await page.getByLabel('Confirm password').fill('changed-pass-7');
+    await page.getByRole('textbox', { name: 'Confirm password' }).fill('changed-pass-7');
     await page.getByRole('button', { name: 'Update password' }).click();
     await expect(page.getByText('Password updated successfully.')).toBeVisible();
-    await expect(page.getByLabel('Current password')).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Current password' })).toHaveValue('');
     await screenshot(page, testInfo, 'profile-password-changed');
 
     // Still signed in here, and the new password is the one that works.

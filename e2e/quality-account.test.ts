@@ -217,14 +217,14 @@ test.describe('signed-in screens by keyboard', () => {
     await axe(page);
     await screenshot(page, testInfo, 'profile-password-messages');
 
-    const current = page.getByLabel('Current password');
+    const current = page.getByRole('textbox', { name: 'Current password' });
     await tabTo(page, current, shownBack);
     await page.keyboard.type(player.password);
-    await tabTo(page, page.getByRole('button', { name: 'Show password' }).first(), shown);
+    await tabTo(page, page.getByRole('button', { name: 'Show current password' }), shown);
     await page.keyboard.press('Space');
     await expect(current).toHaveAttribute('type', 'text');
-    await tabAndType(page, page.getByLabel('New password'), 'brand-new-77');
-    await tabAndType(page, page.getByLabel('Confirm password'), 'brand-new-77');
+    await tabAndType(page, page.getByRole('textbox', { name: 'New password' }), 'brand-new-77');
+    await tabAndType(page, page.getByRole('textbox', { name: 'Confirm password' }), 'brand-new-77');
     await tabTo(page, update, shown);
     await page.keyboard.press('Enter');
     const message = page.locator('[aria-live="polite"] [data-kind="success"]');

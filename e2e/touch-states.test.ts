@@ -184,11 +184,30 @@ for (const lang of ['en', 'hi'] as const) {
     });
   });
 
+  test.describe(`back on secondary screens, ${lang}`, () => {
+    test.describe.configure({ mode: 'parallel' });
+    for (const path of ['/play-history', '/notifications', '/referrals', '/profile', '/page/how-to-play']) {
+      test(`${path}: Back returns to the screen the player came from`, async ({ page, service, axe }) => {
+        await rememberedPlayer(page, service, lang);
+        await page.goto('/wallet');
+        await expect(page.locator('.orvix-wallet')).toBeVisible();
+        // Through the drawer, so that the wallet is the app screen behind this one.
+        await page.getByRole('button', { name: shell('topBar.openMenu') }).click();
+        await page.locator(`#orvix-drawer a[href="${path}"]`).last().click();
+        const back = page.getByRole('link', { name: shell('back.label'), exact: true });
+        await expect(back).toBeVisible();
+        if (path === '/profile') await checkState(page, axe, `${lang}-profile-back`);
+        await back.click();
+        await expect(page).toHaveURL(/\/wallet$/);
+      });
+    }
+  });
+
   test.describe(`failures, ${lang}`, () => {
     test.describe.configure({ mode: 'parallel' });
     const broken = (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });
-    // Where each screen says it could not load, and its Retry there (referrals and content pages offer none).
-    const screens: { name: string; path: string; api: RegExp; failure: string; back?: string; retry?: false }[] = [
+    // Where each screen says it could not load, and its Retry there.
+    const screens: { name: string; path: string; api: RegExp; failure: string; back?: string }[] = [
       { name: 'home', path: '/dashboard', api: /\/api\/v1\/games\/list/, failure: '.orvix-dash__failed' },
       { name: 'wallet', path: '/wallet', api: /\/api\/v1\/wallet(\?|$)/, failure: '.orvix-wallet [role="alert"]' },
       { name: 'play', path: '/play-game/1', api: /\/api\/v1\/games\/1(\?|$)/, failure: '.orvix-play__failed', back: games('play.backToGames') },
@@ -197,8 +216,9 @@ for (const lang of ['en', 'hi'] as const) {
       { name: 'lobby', path: '/games', api: /\/api\/v1\/games\/list/, failure: '.orvix-state' },
       { name: 'notifications', path: '/notifications', api: /\/api\/v1\/notifications(\?|$)/, failure: '.orvix-notices__error' },
       { name: 'support', path: '/live-support', api: /\/api\/v1\/support-chat(\?|$)/, failure: '.orvix-support__error', back: engagement('support.back') },
-      { name: 'referrals', path: '/referrals', api: /\/api\/v1\/referrals$/, failure: '.orvix-referrals [role="alert"]', retry: false },
-      { name: 'page', path: '/page/how-to-play', api: /\/api\/v1\/pages\//, failure: '.orvix-page__error', back: engagement('page.backHome'), retry: false },
+      { name: 'referrals', path: '/referrals', api: /\/api\/v1\/referrals$/, failure: '.orvix-referrals [role="alert"]' },
+      { name: 'page', path: '/page/how-to-play', api: /\/api\/v1\/pages\//, failure: '.orvix-page__error', back: engagement('page.backHome') },
+      { name: 'chart', path: '/monthly-chart', api: /\/api\/v1\/result-chart\//, failure: '.orvix-chart [role="alert"]' },
     ];
     for (const screen of screens) {
       test(`${screen.name} that cannot load, with its Retry`, async ({ page, service, axe }) => {
@@ -207,7 +227,7 @@ for (const lang of ['en', 'hi'] as const) {
         await page.goto(screen.path);
         const failure = page.locator(screen.failure).first();
         await expect(failure).toBeVisible();
-        if (screen.retry !== false) await expect(failure.getByRole('button')).toBeVisible();
+        await expect(failure.getByRole('button')).toBeVisible();
         if (screen.back) await expect(page.getByRole('link', { name: screen.back })).toBeVisible();
         await failure.scrollIntoViewIfNeeded();
         await checkState(page, axe, `${lang}-${screen.name}-failed`);

@@ -154,6 +154,14 @@ describe('password change', () => {
     expect(seen.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
+  it('names each password eye for its own field, and its shown state', async () => {
+    const s = await open();
+    const names = () => s.w.findAll('.orvix-acc-eye').map((b) => b.attributes('aria-label'));
+    expect(names()).toEqual(['Show current password', 'Show new password', 'Show confirmed password']);
+    await s.w.findAll('.orvix-acc-eye')[2]!.trigger('click');
+    expect(names()).toEqual(['Show current password', 'Show new password', 'Hide confirmed password']);
+  });
+
   it('a success empties and hides the fields; the message stays until a new password is edited', async () => {
     const seen = recordRequests();
     mockService.use(http.put(apiUrl('/update-password'), () => HttpResponse.json({ success: true })));

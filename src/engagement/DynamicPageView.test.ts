@@ -40,7 +40,20 @@ describe('DynamicPageView', () => {
     const { wrapper } = await open('/page/%20%20');
     expect(wrapper.text()).toContain('Page unavailable');
     expect(wrapper.get('[role="alert"]').text()).toBe('Invalid page.');
+    expect(wrapper.find('button').exists()).toBe(false);
     expect(seen.filter((r) => r.path.includes('/pages/'))).toHaveLength(0);
+  });
+
+  it('offers Retry beside the way home after a failed load, and Retry shows the page', async () => {
+    let reply: () => Response = () => new HttpResponse(null, { status: 500 });
+    mockService.use(http.get(apiUrl('/pages/offers'), () => reply()));
+    const { wrapper } = await open('/page/offers');
+    expect(wrapper.text()).toContain('Page unavailable');
+    expect(wrapper.get('a.orvix-page__home').text()).toContain('Back Home');
+    reply = page('Offers', '<p>Big offer</p>');
+    await wrapper.get('button').trigger('click');
+    await vi.waitFor(() => expect(wrapper.get('h1').text()).toBe('Offers'));
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
   });
 
   it('sends a slug with "/" and "?" as one encoded path segment', async () => {
@@ -58,7 +71,7 @@ describe('DynamicPageView', () => {
     mockService.use(http.get(apiUrl('/pages/x'), answer));
     const { wrapper } = await open('/page/x');
     expect(wrapper.get('[role="alert"]').text()).toBe(text);
-    expect(wrapper.get('a[href="/dashboard"]').text()).toContain('Back Home');
+    expect(wrapper.get('a.orvix-page__home').text()).toContain('Back Home');
   });
 
   it('clears the old page and loads the new one when the slug changes; a late old answer is dropped', async () => {

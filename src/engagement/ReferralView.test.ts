@@ -69,15 +69,29 @@ describe('ReferralView', () => {
     expect(rows[1]!.text()).toContain('Pending');
   });
 
-  it('keeps the defaults and shows the reason when the first load fails', async () => {
-    serve(() => refusal(500, 'Service busy.'));
+  it('shows the reason with Retry and no invite card to copy or share when the first load fails', async () => {
+    serve(() => refusal(500, 'Service busy.'), () => HttpResponse.json(envelope(summary())));
     const w = await mountView();
-    expect(w.get('[role="alert"]').text()).toBe('Service busy.');
-    expect(w.get('[data-testid="invite-code"]').text()).toBe('—');
-    expect(w.text()).toContain('with a minimum of ₹10.00.');
-    expect(w.text()).toContain('Your invite list is empty');
-    expect(w.get('button[aria-label="Copy invite code"]').attributes('disabled')).toBeDefined();
+    const alerts = w.findAll('[role="alert"]');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]!.text()).toContain('Service busy.');
+    expect(w.find('[data-testid="invite-code"]').exists()).toBe(false);
+    expect(w.find('#orvix-invite-link').exists()).toBe(false);
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['Retry']);
     expect(w.find('form').exists()).toBe(false);
+    await alerts[0]!.get('button').trigger('click');
+    await until(() => expect(w.find('[data-testid="invite-code"]').exists()).toBe(true));
+    expect(w.get('[data-testid="invite-code"]').text()).toBe('ASHA50');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it('keeps the loaded card when a later refresh fails, with the reason above it', async () => {
+    serve(() => HttpResponse.json(envelope(summary())), () => refusal(500, 'Service busy.'));
+    const w = await mountView();
+    await w.get('button[aria-label="Refresh referrals"]').trigger('click');
+    await until(() => expect(w.find('[role="alert"]').exists()).toBe(true));
+    expect(w.get('[role="alert"]').text()).toBe('Service busy.');
+    expect(w.get('[data-testid="invite-code"]').text()).toBe('ASHA50');
   });
 
   it('sends the code in upper case, shows the answer and loads again', async () => {

@@ -46,7 +46,7 @@ function expectUnavailable(w: VueWrapper, text: string) {
   expect(w.text()).toContain('📘 ORVIX INFORMATION CENTER');
   expect(w.get('h1').text()).toBe('Page unavailable');
   expect(w.get('[role="alert"]').text()).toBe(text);
-  expect(w.get('a[href="/dashboard"]').text()).toContain('Back Home');
+  expect(w.get('a.orvix-page__home').text()).toContain('Back Home');
   expect(w.find('img').exists()).toBe(false);
   expect(w.find('b').exists()).toBe(false);
 }

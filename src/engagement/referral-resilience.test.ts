@@ -81,13 +81,16 @@ describe('the summary against bad answers', () => {
     ['a 429 with a message', json({ success: false, message: 'Too many requests.' }, 429), 'Too many requests.'],
     ['a bare 429', bare429, failed],
     ['no network', offline, failed],
-  ])('%s shows the failure and the defaults', async (_name, reply, text) => {
+  ])('%s shows the failure with Retry and no empty invite card', async (_name, reply, text) => {
     const w = await open(reply);
-    expectScreenStands(w);
-    expect(alertText(w)).toBe(text);
-    expect(w.get('[data-testid="invite-code"]').text()).toBe('—');
-    expect(w.text()).toContain('with a minimum of ₹10.00.');
-    expect(w.text()).toContain('Your invite list is empty');
+    expect(w.get('h1').text()).toBe('Refer & earn');
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.find('b').exists()).toBe(false);
+    expect(w.findAll('[role="alert"]')).toHaveLength(1);
+    expect(w.get('[role="alert"] p').text()).toBe(text);
+    expect(w.get('[role="alert"] button').text()).toBe('Retry');
+    expect(w.find('[data-testid="invite-code"]').exists()).toBe(false);
+    expect(w.text()).not.toContain('Share invite link');
   });
 
   it('fields of the wrong kind keep their defaults; markup and odd people show as text', async () => {

@@ -364,13 +364,34 @@ describe('the monthly chart with broken /result-chart/index answers', () => {
     ['texts for the lists', json({ games: 'x', data: 'x' })],
     ['objects for the lists', json({ games: {}, data: {} })],
     ['entries that are not records', json({ games: [null, 5, 'x'], data: [null, 'x'] })],
-    ...transportFailures,
   ])('%s', async (_n, answer) => {
     mockService.use(http.get(apiUrl('/result-chart/index'), answer));
     const w = await open(MonthlyChartView, '/monthly-chart');
     healthy(w);
     expect(w.text()).toContain('No games available');
     expect(w.find('select').exists()).toBe(true);
+  });
+
+  // A failed request is no empty month: the player reads why and can ask again.
+  it.each<[string, Answer, string]>([
+    ['a 500 with an HTML page', htmlPage(500), FAILURE_TEXTS.server],
+    ['a 500 with an empty body', () => new HttpResponse(null, { status: 500 }), FAILURE_TEXTS.server],
+    ['a 429 refusal', json({ success: false, message: 'Too many requests' }, 429), 'Too many requests'],
+    ['a refusal without a message', json({}, 422), 'Unable to load the chart.'],
+    ['no network', dropped, FAILURE_TEXTS.offline],
+  ])('%s shows the failure with Retry, not an empty month', async (_n, answer, text) => {
+    let reply = answer;
+    mockService.use(http.get(apiUrl('/result-chart/index'), () => reply()));
+    const w = await open(MonthlyChartView, '/monthly-chart');
+    healthy(w);
+    expect(w.get('[role="alert"]').text()).toContain(text);
+    expect(w.text()).not.toContain('No games available');
+    expect(w.text()).not.toContain('calendar days');
+    reply = json({ games: [{ id: 2, name: 'Lotus' }], data: [{ date: '2026-03-05', formatted_day: '05 Thu', results: { 2: '42' } }] });
+    await w.get('[role="alert"] button').trigger('click');
+    await settle();
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+    expect(w.findAll('thead th').map((t) => t.text())).toEqual(['Date', 'Lotus']);
   });
 
   it('shows days and results with wrong shapes and markup as text', async () => {

@@ -2,6 +2,7 @@ import { computed, getCurrentScope, nextTick, onMounted, onScopeDispose, ref, sh
 import { refreshWhenBack } from '@/core/connectivity';
 import { logFailure } from '@/core/errors';
 import { describeFailure } from '@/core/failure-text';
+import { said, type Said } from '@/i18n/said';
 import { storedUserId } from '@/core/cache';
 import { useVisiblePoll } from '@/core/use-visible-poll';
 import { readSnapshot, saveSnapshot } from '@/core/warm-snapshot';
@@ -31,7 +32,9 @@ export function useGameBoard() {
   const noticeOn = ref(false);
   const noticeText = ref('');
   const loadedOnce = ref(false);
-  const error = ref('');
+  // Kept as said, so a failure already showing follows a language switch.
+  const failure = ref<Said>('');
+  const error = computed(() => said(failure.value));
   const offset = ref(0);
   const zone = ref(DEFAULT_TIME_ZONE);
   const carouselKey = ref(0);
@@ -70,7 +73,7 @@ export function useGameBoard() {
   /** `fresh`: the poll, which must reach the service. */
   async function load(fresh = false): Promise<void> {
     if (games.value.length === 0) loadedOnce.value = false;
-    error.value = '';
+    failure.value = '';
     let rebuild = false;
     const player = storedUserId();
     try {
@@ -79,7 +82,7 @@ export function useGameBoard() {
       if (player !== undefined && storedUserId() === player) saveSnapshot('/games/list', body);
     } catch (err) {
       logFailure('error', 'Games API Error:', err);
-      error.value = describeFailure(err, t('dashboard.loadFailed'));
+      failure.value = () => describeFailure(err, t('dashboard.loadFailed'));
     } finally {
       loadedOnce.value = true;
       if (rebuild && !left) {

@@ -1,6 +1,7 @@
-import { onMounted, ref } from 'vue';
+import { computed, onMounted, ref } from 'vue';
 import { refreshWhenBack } from '@/core/connectivity';
 import { errorBody, messageOf } from '@/core/errors';
+import { said, type Said } from '@/i18n/said';
 import type { GameRecord } from './game-types';
 import { fetchGame } from './games-api';
 import { t } from './games-i18n';
@@ -9,17 +10,19 @@ import { t } from './games-i18n';
 export function useGameDetail(id: () => unknown) {
   const game = ref<GameRecord>();
   const loading = ref(true);
-  const loadError = ref('');
+  // Kept as said, so a failure already showing follows a language switch.
+  const failure = ref<Said>('');
+  const loadError = computed(() => said(failure.value));
 
   async function loadGame(): Promise<void> {
     loading.value = true;
-    loadError.value = '';
+    failure.value = '';
     try {
       const found = await fetchGame(id());
       if (found) game.value = found;
-      else loadError.value = t('play.notFound');
+      else failure.value = () => t('play.notFound');
     } catch (err) {
-      loadError.value = messageOf(errorBody(err)) ?? t('play.loadFailed');
+      failure.value = messageOf(errorBody(err)) ?? (() => t('play.loadFailed'));
     } finally {
       loading.value = false;
     }
