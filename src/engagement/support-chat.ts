@@ -1,18 +1,10 @@
 // The live support conversation: loading, polling, realtime refresh, sending and local previews.
 import { nextTick, reactive, type InjectionKey } from 'vue';
 import { errorBody, errorStatus, logFailure, messageOf } from '@/core/errors';
-import { readStoredToken } from '@/core/session';
 import { createLocalPreview, releaseLocalPreview } from '@/platform/local-preview';
 import { browserRecorder, type VoiceRecorder, type VoiceRecording } from '@/platform/recorder';
-import {
-  loadRealtimeClient,
-  realtimeHub,
-  realtimeSettings,
-  type RealtimeChannel,
-  type RealtimeClient,
-  type RealtimeClientFactory,
-  type RealtimeHub,
-} from '@/shell/realtime';
+import { acquirePlayerChannel, type PlayerChannelOptions } from '@/shell/player-channel';
+import type { RealtimeChannel, RealtimeClient } from '@/shell/realtime';
 import {
   SUPPORT_ATTACHMENT_LIMIT,
   SUPPORT_CHANNEL_EVENT,
@@ -143,28 +135,13 @@ export interface SupportHandlers {
 export async function connectSupportChannel(
   userId: unknown,
   handlers: SupportHandlers,
-  options: {
-    loadClient?: () => Promise<RealtimeClientFactory | undefined>;
-    hub?: RealtimeHub;
-    readToken?: () => string | undefined;
-  } = {},
+  options: PlayerChannelOptions = {},
 ): Promise<SupportConnection | undefined> {
-  const factory = await (options.loadClient ?? loadRealtimeClient)();
-  const token = (options.readToken ?? readStoredToken)();
-  const { key, cluster, authEndpoint } = realtimeSettings();
-  const id = userId === undefined || userId === null ? '' : String(userId);
-  if (!factory || !key || !cluster || !token || !id) return undefined;
-  const handle = (options.hub ?? realtimeHub).acquireChannel({
-    factory,
-    key,
-    cluster,
-    authEndpoint,
-    token,
-    channelName: `private-users.${id}`,
-    events: { [SUPPORT_CHANNEL_EVENT]: handlers.onMessage },
-    onConnected: handlers.onConnected,
-    onDisconnected: handlers.onDisconnected,
-  });
+  const handle = await acquirePlayerChannel(
+    userId,
+    { events: { [SUPPORT_CHANNEL_EVENT]: handlers.onMessage }, onConnected: handlers.onConnected, onDisconnected: handlers.onDisconnected },
+    options,
+  );
   if (!handle) return undefined;
   let done = false;
   return {

@@ -1,8 +1,7 @@
-import { readStoredToken } from '@/core/session';
 import { isRecord } from '@/core/records';
 import type { NotificationRecord } from '@/engagement/notification-types';
 import { MONEY_EVENT, MONEY_EVENT_KINDS, type MoneyEvent } from './money-event-types';
-import { loadRealtimeClient, realtimeHub, realtimeSettings, type RealtimeClientFactory, type RealtimeHub } from './realtime';
+import { acquirePlayerChannel, type PlayerChannelOptions } from './player-channel';
 import { classifyNotificationSound, playNotificationSound } from './sounds';
 
 /** A money event as the app trusts it: a known kind, a usable balance and a notice with an id. */
@@ -23,11 +22,7 @@ export interface MoneyEventHandlers {
   playSound?(category: string, key: string): unknown;
 }
 
-export interface MoneyEventOptions {
-  loadClient?: () => Promise<RealtimeClientFactory | undefined>;
-  hub?: RealtimeHub;
-  readToken?: () => string | undefined;
-}
+export type MoneyEventOptions = PlayerChannelOptions;
 
 /** What one money event does in the app: the balance at once, the notice to the bell, its sound. */
 export function applyMoneyEvent(data: unknown, h: MoneyEventHandlers): boolean {
@@ -52,20 +47,7 @@ export function listenForMoneyEvents(userId: unknown, handlers: MoneyEventHandle
     if (!stopped) applyMoneyEvent(data, handlers);
   };
   void (async () => {
-    const factory = await (options.loadClient ?? loadRealtimeClient)();
-    const token = (options.readToken ?? readStoredToken)();
-    const { key, cluster, authEndpoint } = realtimeSettings();
-    const id = userId === undefined || userId === null ? '' : String(userId);
-    if (stopped || !factory || !token || !id) return;
-    const handle = (options.hub ?? realtimeHub).acquireChannel({
-      factory,
-      key,
-      cluster,
-      authEndpoint,
-      token,
-      channelName: `private-users.${id}`,
-      events: { [MONEY_EVENT]: onEvent },
-    });
+    const handle = await acquirePlayerChannel(userId, { events: { [MONEY_EVENT]: onEvent } }, options, () => !stopped);
     release = handle ? () => handle.release() : undefined;
   })().catch(() => {
     // No realtime: the balance follows the next screen load, as before.
