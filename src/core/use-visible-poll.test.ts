@@ -58,32 +58,6 @@ describe('useVisiblePoll', () => {
     scope.stop();
   });
 
-  it('catches up once on turning visible after a skipped tick, only when asked to', async () => {
-    const plain = vi.fn();
-    const catching = vi.fn();
-    const scope = effectScope();
-    scope.run(() => {
-      useVisiblePoll(plain, 1000).start();
-      useVisiblePoll(catching, 1000, { catchUpOnVisible: true }).start();
-    });
-    setVisibility('hidden');
-    await vi.advanceTimersByTimeAsync(1500);
-    setVisibility('visible');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(catching).toHaveBeenCalledTimes(1);
-    expect(plain).not.toHaveBeenCalled();
-    // Shown again without a skipped tick: no extra refresh.
-    setVisibility('hidden');
-    setVisibility('visible');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(catching).toHaveBeenCalledTimes(1);
-    scope.stop();
-    setVisibility('hidden');
-    await vi.advanceTimersByTimeAsync(1000);
-    setVisibility('visible');
-    expect(catching).toHaveBeenCalledTimes(1);
-  });
-
   it('restarting replaces the timer instead of adding a second one', async () => {
     const refresh = vi.fn();
     const scope = effectScope();

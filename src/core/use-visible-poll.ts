@@ -1,10 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { isPageVisible, onPageVisible } from '@/platform/lifecycle';
-
-export interface VisiblePollOptions {
-  /** Also run as soon as a hidden page turns visible again, if a tick was skipped meanwhile. */
-  catchUpOnVisible?: boolean;
-}
+import { isPageVisible } from '@/platform/lifecycle';
 
 export interface VisiblePoll {
   /** Starts (or restarts) the ticks; the first one comes after one interval. */
@@ -20,21 +15,13 @@ export interface VisiblePoll {
 export function useVisiblePoll(
   refresh: () => unknown,
   intervalMs: number,
-  options: VisiblePollOptions = {},
 ): VisiblePoll {
   let timer: ReturnType<typeof setInterval> | undefined;
-  let stopVisible: (() => void) | undefined;
   let inFlight = false;
-  let missed = false;
 
   async function tick(): Promise<void> {
-    if (!isPageVisible()) {
-      missed = true;
-      return;
-    }
-    if (inFlight) return;
+    if (!isPageVisible() || inFlight) return;
     inFlight = true;
-    missed = false;
     try {
       await refresh();
     } catch {
@@ -47,19 +34,11 @@ export function useVisiblePoll(
   function stop(): void {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
-    stopVisible?.();
-    stopVisible = undefined;
-    missed = false;
   }
 
   function start(): void {
     stop();
     timer = setInterval(() => void tick(), intervalMs);
-    if (options.catchUpOnVisible) {
-      stopVisible = onPageVisible(() => {
-        if (missed && timer !== undefined) void tick();
-      });
-    }
   }
 
   if (getCurrentScope()) onScopeDispose(stop);
