@@ -23,7 +23,7 @@ describe('the Jodi grid', () => {
     await cell(wrapper, '42').get('.orvix-cell__n').trigger('click');
     await wrapper.get('.orvix-jodi-grid').trigger('click');
     expect(wrapper.emitted('toggle')).toEqual([['42']]);
-    const label = () => cell(wrapper, '42').get('.orvix-cell__slot > span').element;
+    const label = () => cell(wrapper, '42').get('.orvix-cell__line > span').element;
     const before = label();
     await wrapper.setProps({ picks: { '42': 10 } });
     const after = label();
