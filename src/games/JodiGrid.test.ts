@@ -23,10 +23,9 @@ describe('the Jodi grid', () => {
     await cell(wrapper, '42').get('.orvix-cell__n').trigger('click');
     await wrapper.get('.orvix-jodi-grid').trigger('click');
     expect(wrapper.emitted('toggle')).toEqual([['42']]);
-    const label = () => cell(wrapper, '42').get('.orvix-cell__line > span').element;
-    const before = label();
+    const before = cell(wrapper, '42').findAll('span')[1]!.element;
     await wrapper.setProps({ picks: { '42': 10 } });
-    const after = label();
+    const after = cell(wrapper, '42').findAll('span')[1]!.element;
     expect(after).toBe(before);
     expect(after.className).toBe('orvix-cell__amt');
     expect(after.getAttribute('aria-hidden')).toBeNull();
