@@ -7,7 +7,6 @@ const engine = vi.hoisted(() => ({
   /** The engine's event handlers, so a test can play its events. */
   handlers: new Map<string, Set<() => void>>(),
   selected: 0,
-  inView: [] as number[],
   emit(event: string) {
     for (const h of this.handlers.get(event) ?? []) h();
   },
@@ -16,7 +15,6 @@ const engine = vi.hoisted(() => ({
     this.calls.length = 0;
     this.handlers.clear();
     this.selected = 0;
-    this.inView = [];
   },
 }));
 vi.mock('embla-carousel', () => ({
@@ -31,7 +29,6 @@ vi.mock('embla-carousel', () => ({
       off: (event: string, h: () => void) => engine.handlers.get(event)?.delete(h),
       plugins: () => ({ autoplay }),
       selectedScrollSnap: () => engine.selected,
-      slidesInView: () => engine.inView,
       scrollTo: (i: number, jump?: boolean) => engine.calls.push(jump ? `jump ${i}` : `to ${i}`),
       scrollPrev: () => engine.calls.push('prev'),
       scrollNext: () => engine.calls.push('next'),
@@ -117,6 +114,8 @@ describe('the promotion carousel', () => {
         await flushPromises();
       }
       expect(engine.made).toHaveLength(1);
+      // Only the slide it opens on has its image.
+      expect(sources(wrapper).filter(Boolean)).toEqual([banners[startIndex]!.imageUrl]);
       return wrapper;
     }
 
@@ -138,10 +137,8 @@ describe('the promotion carousel', () => {
     it.each([
       ['a swipe starting on the first slide', 0, 'pointerDown', ['/banners/1.svg', '/banners/2.svg', '/banners/3.svg']],
       ['a swipe starting on the middle slide', 1, 'pointerDown', ['/banners/1.svg', '/banners/2.svg', '/banners/3.svg']],
-      ['a slide scrolled into view', 0, 'slidesInView', ['/banners/1.svg', undefined, '/banners/3.svg']],
-    ])('%s loads the slides it can show', async (_, start, event, expected) => {
+    ])('%s loads the slides on both sides', async (_, start, event, expected) => {
       const wrapper = await attached(true, start);
-      engine.inView = [0, 2];
       engine.emit(event);
       await flushPromises();
       expect(sources(wrapper)).toEqual(expected);
