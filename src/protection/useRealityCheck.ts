@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { readItem, removeItem, sessionStorageArea, writeItem } from '@/platform/storage';
 import { logFailure } from '@/core/errors';
-import { fetchActivity, type Activity } from './protection-api';
+import type { Activity } from './protection-api';
 import { useProtectionStore } from './useProtection';
 import { sessionMark } from './protection-rules';
 
@@ -69,6 +69,8 @@ export function useRealityCheck(userId: () => string, session: () => string = ()
     const elapsedMs = now() - start;
     let activity: Activity | null = null;
     try {
+      // The service module loads with the first check, not with the first screen.
+      const { fetchActivity } = await import('./protection-api');
       activity = await fetchActivity(start);
     } catch (err) {
       logFailure('warn', 'Unable to load activity for the reality check:', err);
