@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { useSettingsStore } from '@/core/settings';
 import { logFailure } from '@/core/errors';
 import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protection';
-import { blockInForce, isProtectionAdvertised } from './protection-rules';
+import { blockInForce, isProtectionAdvertised } from './protection-flags';
 import { t } from './texts';
 import type { Said } from '@/i18n/said';
 
