@@ -3,8 +3,7 @@ import { computed, ref } from 'vue';
 import { useSettingsStore } from '@/core/settings';
 import { logFailure } from '@/core/errors';
 import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protection';
-import { fetchProtection } from './protection-api';
-import { blockInForce, isProtectionAdvertised } from './protection-rules';
+import { blockInForce, isProtectionAdvertised } from './protection-flags';
 import { t } from './texts';
 import type { Said } from '@/i18n/said';
 
@@ -40,6 +39,8 @@ export const useProtectionStore = defineStore('protection', () => {
     loading.value = true;
     slot = (async () => {
       try {
+        // Loaded after the first paint; its module (and the page rules it brings) need not be in home's code.
+        const { fetchProtection } = await import('./protection-api');
         record.value = await fetchProtection();
         loadError.value = '';
       } catch (err) {
