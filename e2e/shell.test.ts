@@ -47,6 +47,25 @@ test('the splash hides on time while the first screen still loads, then the load
   await expect(page.locator('.orvix-loading-bar')).toBeHidden();
 });
 
+test('the first stylesheet rides in the page: never fetched, never added again by later code', async ({ page, service }) => {
+  await signedIn(page, service, 500, { via: 'storage' });
+  const sheets: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet' || new URL(r.url()).pathname.endsWith('.css')) sheets.push(new URL(r.url()).pathname);
+  });
+  const heartbeat = page.waitForRequest('**/api/v1/presence/heartbeat');
+  await openHome(page);
+  // The after-paint work (its chunks ask for their styles) has run once presence reports.
+  await heartbeat;
+  const entry = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(entry).toHaveLength(1);
+  expect(sheets).not.toContain(entry[0]);
+  expect(await page.locator(`link[href="${entry[0]}"]`).count()).toBe(1);
+  // The inlined sheet styles the page: the app's font stack and the top bar's own layout.
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('system-ui');
+  await expect(page.locator('.orvix-topbar')).toHaveCSS('display', /flex|grid/);
+});
+
 test('the drawer opens and closes by every means', async ({ page, service }) => {
   await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);

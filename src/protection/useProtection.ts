@@ -40,8 +40,11 @@ export const useProtectionStore = defineStore('protection', () => {
     slot = (async () => {
       try {
         // Loaded after the first paint; its module (and the page rules it brings) need not be in home's code.
-        const { fetchProtection } = await import('./protection-api');
-        record.value = await fetchProtection();
+        const service = await import('./protection-api').catch((err: unknown) => {
+          // A module that cannot load says nothing the player can use: the screen's own text instead.
+          throw Object.assign(new Error(''), { cause: err });
+        });
+        record.value = await service.fetchProtection();
         loadError.value = '';
       } catch (err) {
         logFailure('warn', 'Unable to load player protection:', err);
