@@ -10,7 +10,7 @@ import { inlineIconPlugin } from './web/inline-icon.plugin.ts';
 import { inlineEntryCssPlugin } from './web/inline-entry-css.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), inlineEntryCssPlugin(), ...pwaPlugins(mode), precompressPlugin()],
+  plugins: [vue(), inlineEntryCssPlugin(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -47,7 +47,7 @@ test('the splash hides on time while the first screen still loads, then the load
   await expect(page.locator('.orvix-loading-bar')).toBeHidden();
 });
 
-test('the first stylesheet rides in the page: never fetched, never added again by later code', async ({ page, service }) => {
+test("the entry's and home's stylesheets ride in the page: never fetched, never added again by later code", async ({ page, service }) => {
   await signedIn(page, service, 500, { via: 'storage' });
   const sheets: string[] = [];
   page.on('request', (r) => {
@@ -57,11 +57,13 @@ test('the first stylesheet rides in the page: never fetched, never added again b
   await openHome(page);
   // The after-paint work (its chunks ask for their styles) has run once presence reports.
   await heartbeat;
-  const entry = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  expect(entry).toHaveLength(1);
-  expect(sheets).not.toContain(entry[0]);
-  expect(await page.locator(`link[href="${entry[0]}"]`).count()).toBe(1);
-  // The inlined sheet styles the page: the app's font stack and the top bar's own layout.
+  const carried = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(carried).toHaveLength(2);
+  for (const sheet of carried) {
+    expect(sheets).not.toContain(sheet);
+    expect(await page.locator(`link[href="${sheet}"]`).count()).toBe(1);
+  }
+  // The sheets style the page: the app's font stack (entry) and the top bar's own layout (home).
   expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('system-ui');
   await expect(page.locator('.orvix-topbar')).toHaveCSS('display', /flex|grid/);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineEntryCss } from './inline-entry-css.plugin';
+import { inlineEntryCss, sheetsInPage } from './inline-entry-css.plugin';
 
 const page = (links: string) => `<head><script type="module" crossorigin src="/assets/index-a.js"></script>\n${links}</head>`;
 const css = (source: string | Uint8Array) => ({ type: 'asset', fileName: 'x', source });
@@ -29,5 +29,24 @@ describe('the entry stylesheet inside the page', () => {
   it('reads files under the build base', () => {
     const html = page('<link rel="stylesheet" crossorigin href="/app/assets/a.css">');
     expect(inlineEntryCss(html, { 'assets/a.css': css('.a{}') }, '/app/')).toContain('<style>.a{}</style>');
+  });
+
+  it("adds home's sheets after the entry's, in their order, while the page has room, and names what it carries", () => {
+    const html = page('<link rel="stylesheet" crossorigin href="/assets/a.css">');
+    const assets = { 'assets/a.css': css('.a{}'), 'assets/h1.css': css('.h1{}'), 'assets/h2.css': css('.h2{margin:0}') };
+    const out = inlineEntryCss(html, assets, '/', 12, ['/assets/h1.css', '/assets/h2.css']);
+    expect(out).toBe(
+      page(
+        '<style>.a{}</style><link rel="stylesheet" crossorigin href="/assets/a.css" disabled>' +
+          '<style>.h1{}</style><link rel="stylesheet" crossorigin href="/assets/h1.css" disabled>',
+      ),
+    );
+    // The second home sheet did not fit: it is not named, so the early start still asks for it.
+    expect([...sheetsInPage(out)]).toEqual(['/assets/a.css', '/assets/h1.css']);
+  });
+
+  it("carries no home sheet when the entry's stays linked", () => {
+    const html = page('<link rel="stylesheet" crossorigin href="/assets/a.css">');
+    expect(inlineEntryCss(html, { 'assets/h1.css': css('.h1{}') }, '/', 100, ['/assets/h1.css'])).toBe(html);
   });
 });
