@@ -7,9 +7,10 @@ import { precompressPlugin } from './web/precompress.plugin.ts';
 import { earlyStartPlugin } from './web/early-start.plugin.ts';
 import { chunkGroupsPlugin } from './web/chunk-groups.plugin.ts';
 import { inlineIconPlugin } from './web/inline-icon.plugin.ts';
+import { inlineEntryCssPlugin } from './web/inline-entry-css.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
+  plugins: [vue(), inlineEntryCssPlugin(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    minify: process.env.BENCH_NO_MINIFY ? false : undefined,
     // The benchmark reads it to size each route's JavaScript.
     manifest: true,
   },

@@ -12,15 +12,24 @@ export function isTrueLike(value: unknown): boolean {
   return Boolean(value);
 }
 
+const checkedZones = new Map<string, string>();
+
 /** The zone to count days in: the given one when the platform knows it, else the service's default. */
 export function usableTimeZone(zone: unknown): string {
   if (typeof zone !== 'string' || zone.trim() === '') return DEFAULT_TIME_ZONE;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
-    return zone.trim();
-  } catch {
-    return DEFAULT_TIME_ZONE;
+  const name = zone.trim();
+  // Building a formatter is the only test the platform offers, and it is costly on a slow phone: once per zone.
+  let usable = checkedZones.get(name);
+  if (usable === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      usable = name;
+    } catch {
+      usable = DEFAULT_TIME_ZONE;
+    }
+    checkedZones.set(name, usable);
   }
+  return usable;
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
@@ -118,7 +127,23 @@ export function formatTimeOfDay(value: unknown, form: TimeForm, locale?: string,
   const d = new Date(today.getTime());
   d.setHours(Number(h), Number(m), form === 'dashboard' && s !== undefined ? Number(s) : 0, 0);
   if (Number.isNaN(d.getTime())) return '--';
-  return d.toLocaleTimeString(locale, { hour: form === 'lobby' ? 'numeric' : '2-digit', minute: '2-digit' });
+  return timeOfDayFormat(locale, form === 'lobby' ? 'numeric' : '2-digit', d.getTimezoneOffset()).format(d);
+}
+
+const timeOfDayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * Every market card formats times on each render; one formatter per locale and form instead of one per call. A
+ * formatter keeps the device's zone of the moment it was made, so the zone's offset is part of the key.
+ */
+function timeOfDayFormat(locale: string | undefined, hour: 'numeric' | '2-digit', offset: number): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${hour}|${offset}`;
+  let fmt = timeOfDayFormats.get(key);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat(locale, { hour, minute: '2-digit' });
+    timeOfDayFormats.set(key, fmt);
+  }
+  return fmt;
 }
 
 /** A window as "start – end". */
