@@ -169,11 +169,15 @@ describe('placing an entry', () => {
   it('updates the count, review and bottom bar on a Jodi pick without re-rendering the whole screen', async () => {
     const { wrapper } = await open();
     const screen = wrapper.findComponent(PlayView);
-    await cell(wrapper, '45').trigger('click');
-    // A re-render replaces the component's rendered tree. The first pick may (the button becomes usable); later picks
+    // A re-render replaces the component's rendered tree; every pick, the first one too (it makes the button usable),
     // must reach only the small parts showing the figures.
     const tree = screen.vm.$.subTree;
     const header = wrapper.get('.orvix-play__header').element;
+    const button = () => wrapper.get('.orvix-submit__button').element as HTMLButtonElement;
+    expect(button().disabled).toBe(true);
+    await cell(wrapper, '45').trigger('click');
+    expect(button().disabled).toBe(false);
+    expect(screen.vm.$.subTree).toBe(tree);
     expect(cell(wrapper, '45').attributes('aria-pressed')).toBe('true');
     expect(wrapper.get('.orvix-count').text()).toBe('1 selected');
     expect(wrapper.get('.orvix-review__picks').text()).toBe('45 · ₹10');
@@ -183,6 +187,8 @@ describe('placing an entry', () => {
     await cell(wrapper, '45').trigger('click');
     expect(wrapper.get('.orvix-count').text()).toBe('1 selected');
     expect(wrapper.get('.orvix-review__picks').text()).toBe('07 · ₹10');
+    await cell(wrapper, '07').trigger('click');
+    expect(button().disabled).toBe(true);
     expect(screen.vm.$.subTree).toBe(tree);
     expect(wrapper.get('.orvix-play__header').element).toBe(header);
   });

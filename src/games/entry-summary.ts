@@ -9,4 +9,6 @@ export interface EntrySummary {
   totalText: Readonly<Ref<string>>;
   picks: Readonly<Ref<string>>;
   payout: Readonly<Ref<{ amount: string; detail: string } | undefined>>;
+  /** Whether the entry can go to review and confirmation now. */
+  canSubmit: Readonly<Ref<boolean>>;
 }

@@ -189,10 +189,12 @@ export function usePlacement(input: PlacementInput) {
     }
   }
 
-  // New picks after an entry that was not placed make a new action; the old one is forgotten.
+  // New picks after an entry that was not placed make a new action; the old one is forgotten. The picks are
+  // only followed while that outcome shows, so an ordinary pick does not rebuild the whole request.
   watch(
-    () => JSON.stringify(buildBetRequest(entry)),
-    (now) => {
+    () => (outcome.value?.kind === 'not-placed' ? JSON.stringify(buildBetRequest(entry)) : ''),
+    (now, before) => {
+      if (before === '') return;
       if (outcome.value?.kind === 'not-placed' && unresolved && JSON.stringify(unresolved.action.body) !== now) {
         unresolved = null;
         outcome.value = null;
