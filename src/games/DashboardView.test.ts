@@ -186,6 +186,26 @@ describe('the dashboard', () => {
     expect(gameLoads(seen)).toBe(1);
   });
 
+  it('renders nothing anew for ticks and polls that change nothing on screen, and follows a poll that does', async () => {
+    const same = list([market(1, 'Harbour Lights', 3_600_000)]);
+    const moved = market(1, 'Harbour Lights', 3_600_000);
+    moved.latest_result = { date: '2026-03-05', number: '52' };
+    answers.push(same, same, list([moved]));
+    const seen = recordRequests();
+    const { wrapper } = await open();
+    // A re-render replaces the component's rendered tree.
+    const tree = wrapper.vm.$.subTree;
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(gameLoads(seen)).toBe(2);
+    expect(wrapper.vm.$.subTree).toBe(tree);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(gameLoads(seen)).toBe(3);
+    expect(wrapper.get('.orvix-market__number').text()).toBe('52');
+    expect(wrapper.vm.$.subTree).not.toBe(tree);
+  });
+
   it('leaves no timer running once left', async () => {
     answers.push(list([market(1, 'Harbour Lights', 3_600_000)]));
     const { wrapper } = await open();

@@ -13,14 +13,23 @@ export function isTrueLike(value: unknown): boolean {
 }
 
 /** The zone to count days in: the given one when the platform knows it, else the service's default. */
+const knownZones = new Map<string, boolean>();
+
 export function usableTimeZone(zone: unknown): string {
   if (typeof zone !== 'string' || zone.trim() === '') return DEFAULT_TIME_ZONE;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
-    return zone.trim();
-  } catch {
-    return DEFAULT_TIME_ZONE;
+  const name = zone.trim();
+  // Home asks on every tick; a formatter per question is the dearest part of it.
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
   }
+  return known ? name : DEFAULT_TIME_ZONE;
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
@@ -118,7 +127,20 @@ export function formatTimeOfDay(value: unknown, form: TimeForm, locale?: string,
   const d = new Date(today.getTime());
   d.setHours(Number(h), Number(m), form === 'dashboard' && s !== undefined ? Number(s) : 0, 0);
   if (Number.isNaN(d.getTime())) return '--';
-  return d.toLocaleTimeString(locale, { hour: form === 'lobby' ? 'numeric' : '2-digit', minute: '2-digit' });
+  return timeOfDayFormat(locale, form === 'lobby' ? 'numeric' : '2-digit').format(d);
+}
+
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The same formatter `toLocaleTimeString` would build on every call, built once per locale and form. */
+function timeOfDayFormat(locale: string | undefined, hour: 'numeric' | '2-digit'): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${hour}`;
+  let fmt = timeFormats.get(key);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat(locale, { hour, minute: '2-digit' });
+    timeFormats.set(key, fmt);
+  }
+  return fmt;
 }
 
 /** A window as "start – end". */
