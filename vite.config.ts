@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    minify: process.env.BENCH_NO_MINIFY ? false : undefined,
     // The benchmark reads it to size each route's JavaScript.
     manifest: true,
   },

@@ -169,8 +169,9 @@ const isLocal = (url) => {
   }
 };
 
-async function loadOnce(context, url, settleSelector, buildDir) {
+async function loadOnce(context, url, settleSelector, buildDir, tracePath) {
   const { page, cdp } = await slowPage(context);
+  if (tracePath) await context.browser().startTracing(page, { path: tracePath, screenshots: false, categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'latencyInfo'] });
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
     requests.set(e.requestId, { url: e.request.url, start: e.timestamp, end: null, bytes: 0, fromSW: false });
@@ -190,6 +191,7 @@ async function loadOnce(context, url, settleSelector, buildDir) {
   await page.waitForSelector(settleSelector, { timeout: 30_000 }).catch(() => {});
   await page.waitForTimeout(1500);
   const vitals = await page.evaluate(() => window.__vitals);
+  if (tracePath) await context.browser().stopTracing();
   const all = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
   const jsFiles = new Set(all.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js') && !p.includes('firebase-messaging-sw')));
   const t0 = all[0]?.start ?? 0;
@@ -234,7 +236,10 @@ async function measureTarget(browser, target, session) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(VITALS);
   await context.addInitScript(sessionScript(session));
-  const cold = await loadOnce(context, target.url, target.settle, target.dir);
+  // BENCH_TRACE=dir writes a Chrome trace of each cold load there (open it in the browser's performance panel).
+  const trace = process.env.BENCH_TRACE ? join(process.env.BENCH_TRACE, `${target.name}-cold-${Date.now()}.json`) : undefined;
+  if (trace) mkdirSync(process.env.BENCH_TRACE, { recursive: true });
+  const cold = await loadOnce(context, target.url, target.settle, target.dir, trace);
   if (target.worker) {
     // Warm: the worker from the first visit controls the page (it registers a few seconds after load).
     const probe = await context.newPage();
@@ -389,8 +394,8 @@ if (!sizesOnly) {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const targets = {
-      app: { url: `${origin}/`, settle: '.orvix-promos img, .orvix-market', dir: dist, worker: true },
-      floor: { url: `${floorOrigin}/`, settle: '.floor-banner[src]', dir: floorDist, worker: false },
+      app: { name: 'app', url: `${origin}/`, settle: '.orvix-promos img, .orvix-market', dir: dist, worker: true },
+      floor: { name: 'floor', url: `${floorOrigin}/`, settle: '.floor-banner[src]', dir: floorDist, worker: false },
     };
     const loads = { app: [], floor: [] };
     const taps = { app: [], floor: [] };

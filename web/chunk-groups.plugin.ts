@@ -11,6 +11,9 @@ export const CHUNK_ROOTS: Record<string, string[]> = {
     'src/shell/startup.ts',
     'src/shell/presence.ts',
     'src/shell/money-events.ts',
+    // The bell's and the protection record's service calls run after the first paint too.
+    'src/engagement/engagement-api.ts',
+    'src/protection/protection-api.ts',
     'node_modules/pusher-js/',
     'node_modules/embla-carousel/',
     'node_modules/embla-carousel-autoplay/',

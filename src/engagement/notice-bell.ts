@@ -2,7 +2,6 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { persistentStorage, readItem, writeItem } from '@/platform/storage';
 import type { NotificationRecord } from './notification-types';
-import { fetchNoticePage } from './engagement-api';
 
 /** Storage key of the newest notice time a player has seen on this device. */
 export const seenKey = (userId: string) => `notice_seen_at_${userId}`;
@@ -38,6 +37,8 @@ export const useNoticeBell = defineStore('noticeBell', () => {
     if (!userId.value) return;
     const mine = userId.value;
     try {
+      // The bell counts after the first paint; the notice module need not be in home's code.
+      const { fetchNoticePage } = await import('./engagement-api');
       const { items } = await fetchNoticePage(1, 20, { quiet: true });
       if (mine !== userId.value) return;
       recent.value = items;

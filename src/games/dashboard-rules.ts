@@ -76,11 +76,16 @@ export function absoluteHttpUrl(value: unknown): string {
   }
 }
 
-const greetingFormat = new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short' });
 /** "05 Mar": two-digit day and short month under en-IN, in the device's zone. */
 export function greetingDate(instant: number): string {
-  return greetingFormat.format(new Date(instant));
+  const d = new Date(instant);
+  // Read on every tick of the service clock: one formatter, remade only when the device's zone moves.
+  if (!greeting || greeting.offset !== d.getTimezoneOffset()) {
+    greeting = { offset: d.getTimezoneOffset(), format: new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short' }) };
+  }
+  return greeting.format.format(d);
 }
+let greeting: { offset: number; format: Intl.DateTimeFormat } | undefined;
 
 const balanceFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 export function formatBalance(amount: unknown): string {

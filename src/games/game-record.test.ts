@@ -48,6 +48,19 @@ describe('time of day', () => {
   ] as const)('%j in the %s form under %s', (value, form, locale, expected) => {
     expect(formatTimeOfDay(value, form, locale)).toBe(expected);
   });
+
+  it('keeps the wall-clock digits when the device moves to another zone while the app runs', () => {
+    const before = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Kolkata';
+      expect(formatTimeOfDay('19:30', 'play', 'en-US')).toBe('07:30 PM');
+      process.env.TZ = 'America/New_York';
+      expect(formatTimeOfDay('19:30', 'play', 'en-US')).toBe('07:30 PM');
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
 });
 
 const today = '2026-03-05';

@@ -12,24 +12,24 @@ export function isTrueLike(value: unknown): boolean {
   return Boolean(value);
 }
 
-/** The zone to count days in: the given one when the platform knows it, else the service's default. */
-const knownZones = new Map<string, boolean>();
+const checkedZones = new Map<string, string>();
 
+/** The zone to count days in: the given one when the platform knows it, else the service's default. */
 export function usableTimeZone(zone: unknown): string {
   if (typeof zone !== 'string' || zone.trim() === '') return DEFAULT_TIME_ZONE;
   const name = zone.trim();
-  // Home asks on every tick; a formatter per question is the dearest part of it.
-  let known = knownZones.get(name);
-  if (known === undefined) {
+  // Building a formatter is the only test the platform offers, and it is costly on a slow phone: once per zone.
+  let usable = checkedZones.get(name);
+  if (usable === undefined) {
     try {
       new Intl.DateTimeFormat('en-US', { timeZone: name });
-      known = true;
+      usable = name;
     } catch {
-      known = false;
+      usable = DEFAULT_TIME_ZONE;
     }
-    knownZones.set(name, known);
+    checkedZones.set(name, usable);
   }
-  return known ? name : DEFAULT_TIME_ZONE;
+  return usable;
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
@@ -127,18 +127,21 @@ export function formatTimeOfDay(value: unknown, form: TimeForm, locale?: string,
   const d = new Date(today.getTime());
   d.setHours(Number(h), Number(m), form === 'dashboard' && s !== undefined ? Number(s) : 0, 0);
   if (Number.isNaN(d.getTime())) return '--';
-  return timeOfDayFormat(locale, form === 'lobby' ? 'numeric' : '2-digit').format(d);
+  return timeOfDayFormat(locale, form === 'lobby' ? 'numeric' : '2-digit', d.getTimezoneOffset()).format(d);
 }
 
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
+const timeOfDayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The same formatter `toLocaleTimeString` would build on every call, built once per locale and form. */
-function timeOfDayFormat(locale: string | undefined, hour: 'numeric' | '2-digit'): Intl.DateTimeFormat {
-  const key = `${locale ?? ''}|${hour}`;
-  let fmt = timeFormats.get(key);
+/**
+ * Every market card formats times on each render; one formatter per locale and form instead of one per call. A
+ * formatter keeps the device's zone of the moment it was made, so the zone's offset is part of the key.
+ */
+function timeOfDayFormat(locale: string | undefined, hour: 'numeric' | '2-digit', offset: number): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${hour}|${offset}`;
+  let fmt = timeOfDayFormats.get(key);
   if (!fmt) {
     fmt = new Intl.DateTimeFormat(locale, { hour, minute: '2-digit' });
-    timeFormats.set(key, fmt);
+    timeOfDayFormats.set(key, fmt);
   }
   return fmt;
 }

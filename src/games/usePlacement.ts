@@ -10,7 +10,7 @@ import { protectionRefusal } from '@/protection/protection-rules';
 import type { BetRequest, GameRecord } from './game-types';
 import { buildBetRequest, checkLimits, clearPicks, placementFailureMessage, precheck, type EntryState } from './entry-builder';
 import { findNewSlip } from './entry-outcome';
-import { fetchBalance, fetchRecentSlips, fetchSlipIds, placeEntry } from './games-api';
+import { fetchBalance, fetchRecentSlips, fetchSlipIds, placeEntry } from './placement-api';
 import { PAYOUT_TEXTS } from './payout-texts';
 import { t } from './games-i18n';
 

@@ -1,10 +1,23 @@
 // Where the app runs: the native shell or a browser, the device's kind, its motion preference, the app's origin.
-import { Capacitor } from '@capacitor/core';
+
+interface ShellGlobal {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+}
+
+/**
+ * The native shell puts its bridge object on the page before any script runs, and the shell's core library
+ * answers through the same object once loaded; reading it here keeps that library out of the first screen's code.
+ */
+function shell(): ShellGlobal | undefined {
+  const value = (globalThis as { Capacitor?: unknown }).Capacitor;
+  return typeof value === 'object' && value !== null ? (value as ShellGlobal) : undefined;
+}
 
 /** Whether the app runs inside the native shell (false in a browser, or when the shell's bridge is missing). */
 export function isNative(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    return shell()?.isNativePlatform?.() === true;
   } catch {
     return false;
   }
@@ -13,7 +26,8 @@ export function isNative(): boolean {
 /** `android` on the phone, `web` in a browser. */
 export function platformName(): string {
   try {
-    return Capacitor.getPlatform();
+    const name = shell()?.getPlatform?.();
+    return typeof name === 'string' && name ? name : 'web';
   } catch {
     return 'web';
   }

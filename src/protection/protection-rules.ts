@@ -10,7 +10,7 @@ import {
 } from '../../contract/protection';
 import { t } from './texts';
 
-export const PLAY_SAFELY_PATH = '/play-safely';
+export { PLAY_SAFELY_PATH, blockInForce, isProtectionAdvertised, sessionMark } from './protection-flags';
 
 /** Read at use, so each label follows the chosen language. */
 export const LIMIT_LABEL: Record<LimitKind, string> = {
@@ -36,17 +36,6 @@ const when = new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 
 const day = new Intl.DateTimeFormat('en-IN', { dateStyle: 'long', timeZone: 'Asia/Kolkata' });
 export const whenText = (iso: string | number): string => when.format(new Date(iso));
 export const dayText = (iso: string | number): string => day.format(new Date(iso));
-
-export function isProtectionAdvertised(value: unknown): boolean {
-  return value === true;
-}
-
-/** A block still in force at `now`, or null. */
-export function blockInForce(block: ProtectionBlock | null | undefined, now: number): ProtectionBlock | null {
-  if (!block) return null;
-  const until = Date.parse(block.until);
-  return Number.isFinite(until) && until > now ? block : null;
-}
 
 /** Why the play and add-money buttons are unavailable during a block. */
 export function blockReason(block: ProtectionBlock): string {
@@ -169,11 +158,4 @@ export function netText(n: number): string {
 export function monthName(month: string): string {
   const t = Date.parse(`${month}-01T00:00:00Z`);
   return Number.isFinite(t) ? new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(t) : '';
-}
-
-/** A short, one-way mark of a session token (FNV-1a), so stored counts can tell sessions apart without the token. */
-export function sessionMark(token: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < token.length; i += 1) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193) >>> 0;
-  return h.toString(36);
 }

@@ -3,8 +3,7 @@ import { computed, ref } from 'vue';
 import { useSettingsStore } from '@/core/settings';
 import { logFailure } from '@/core/errors';
 import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protection';
-import { fetchProtection } from './protection-api';
-import { blockInForce, isProtectionAdvertised } from './protection-rules';
+import { blockInForce, isProtectionAdvertised } from './protection-flags';
 import { t } from './texts';
 import type { Said } from '@/i18n/said';
 
@@ -40,7 +39,12 @@ export const useProtectionStore = defineStore('protection', () => {
     loading.value = true;
     slot = (async () => {
       try {
-        record.value = await fetchProtection();
+        // Loaded after the first paint; its module (and the page rules it brings) need not be in home's code.
+        const service = await import('./protection-api').catch((err: unknown) => {
+          // A module that cannot load says nothing the player can use: the screen's own text instead.
+          throw Object.assign(new Error(''), { cause: err });
+        });
+        record.value = await service.fetchProtection();
         loadError.value = '';
       } catch (err) {
         logFailure('warn', 'Unable to load player protection:', err);

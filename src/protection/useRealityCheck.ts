@@ -1,9 +1,9 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { readItem, removeItem, sessionStorageArea, writeItem } from '@/platform/storage';
 import { logFailure } from '@/core/errors';
-import { fetchActivity, type Activity } from './protection-api';
+import type { Activity } from './protection-api';
 import { useProtectionStore } from './useProtection';
-import { sessionMark } from './protection-rules';
+import { sessionMark } from './protection-flags';
 
 export const REALITY_CHECK_KEY_PREFIX = 'reality_check_since:';
 
@@ -19,7 +19,13 @@ export interface RealityCheckShown {
  * entries, wins and net result since the last check. The start is kept in per-session storage, so it counts
  * across screens and reloads of one browsing session, and a new sign-in starts afresh.
  */
-export function useRealityCheck(userId: () => string, session: () => string = () => '', now: () => number = Date.now) {
+export function useRealityCheck(
+  userId: () => string,
+  session: () => string = () => '',
+  now: () => number = Date.now,
+  /** Loads what shows the check (its dialog's code), so it is there when the check is. */
+  prepare: () => Promise<unknown> = () => Promise.resolve(),
+) {
   const protection = useProtectionStore();
   const shown = ref<RealityCheckShown | null>(null);
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -68,11 +74,15 @@ export function useRealityCheck(userId: () => string, session: () => string = ()
     const start = since();
     const elapsedMs = now() - start;
     let activity: Activity | null = null;
+    // The service module and the dialog load with the first check, not with the first screen.
+    const ready = prepare().catch((err: unknown) => logFailure('warn', 'Unable to load the reality check:', err));
     try {
+      const { fetchActivity } = await import('./protection-api');
       activity = await fetchActivity(start);
     } catch (err) {
       logFailure('warn', 'Unable to load activity for the reality check:', err);
     }
+    await ready;
     if (disposed) return;
     shown.value = { since: start, elapsedMs, activity };
   }

@@ -1,4 +1,4 @@
-import { PLAY_SAFELY_PATH } from '@/protection/protection-rules';
+import { PLAY_SAFELY_PATH } from '@/protection/protection-flags';
 import type { ShellKey } from './texts';
 
 export interface MenuEntry {
