@@ -7,9 +7,10 @@ import { precompressPlugin } from './web/precompress.plugin.ts';
 import { earlyStartPlugin } from './web/early-start.plugin.ts';
 import { chunkGroupsPlugin } from './web/chunk-groups.plugin.ts';
 import { inlineIconPlugin } from './web/inline-icon.plugin.ts';
+import { inlineEntryCssPlugin } from './web/inline-entry-css.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
+  plugins: [vue(), inlineEntryCssPlugin(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -47,6 +47,27 @@ test('the splash hides on time while the first screen still loads, then the load
   await expect(page.locator('.orvix-loading-bar')).toBeHidden();
 });
 
+test("the entry's and home's stylesheets ride in the page: never fetched, never added again by later code", async ({ page, service }) => {
+  await signedIn(page, service, 500, { via: 'storage' });
+  const sheets: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet' || new URL(r.url()).pathname.endsWith('.css')) sheets.push(new URL(r.url()).pathname);
+  });
+  const heartbeat = page.waitForRequest('**/api/v1/presence/heartbeat');
+  await openHome(page);
+  // The after-paint work (its chunks ask for their styles) has run once presence reports.
+  await heartbeat;
+  const carried = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(carried).toHaveLength(2);
+  for (const sheet of carried) {
+    expect(sheets).not.toContain(sheet);
+    expect(await page.locator(`link[href="${sheet}"]`).count()).toBe(1);
+  }
+  // The sheets style the page: the app's font stack (entry) and the top bar's own layout (home).
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('system-ui');
+  await expect(page.locator('.orvix-topbar')).toHaveCSS('display', /flex|grid/);
+});
+
 test('the drawer opens and closes by every means', async ({ page, service }) => {
   await signedIn(page, service, 1234567.89, { via: 'storage' });
   await openHome(page);

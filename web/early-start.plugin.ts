@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv, transformWithOxc, type Plugin } from 'vite';
+import { sheetsInPage } from './inline-entry-css.plugin';
 
 const BOOT_SOURCE = 'src/boot/early-start.ts';
 
@@ -23,7 +24,7 @@ export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles
 /** The signed-in home's own code: these screens' chunks and their static imports, without the entry. */
 const HOME_SCREENS = ['src/shell/MainLayout.vue', 'src/games/DashboardView.vue'];
 
-interface ChunkLike {
+export interface ChunkLike {
   type: string;
   fileName: string;
   isEntry?: boolean;
@@ -69,7 +70,9 @@ export function earlyStartPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const files = ctx.bundle ? homeFilesOf(ctx.bundle as unknown as Record<string, ChunkLike>, base) : [];
+        // A sheet the page already carries needs no early request.
+        const inPage = sheetsInPage(html);
+        const files = ctx.bundle ? homeFilesOf(ctx.bundle as unknown as Record<string, ChunkLike>, base).filter((f) => !inPage.has(f)) : [];
         const script = `<script>${await earlyStartScript(apiBase, files, root)}</script>`;
         // First in the head after the charset, so no stylesheet holds it back.
         const charset = /(<meta charset="[^"]*"\s*\/?>)/i;

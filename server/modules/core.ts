@@ -5,6 +5,7 @@ import { changeBalance } from '../lib/ledger.js';
 import type { Db } from '../lib/context.js';
 import { GAME_RATES } from '../lib/game-rates.js';
 import { isTenDigitPhone } from '../../contract/validators.js';
+import { BATCHED_CHANNEL_AUTH_SETTING } from '../../contract/channel-auth.js';
 
 export const DEMO_PHONE = '9876543210';
 export const DEMO_PASSWORD = 'demo1234';
@@ -131,8 +132,13 @@ export default defineModule({
     api.get('/settings', async (req, reply) => {
       if (!ctx.requireUser(req, reply)) return reply;
       // Capabilities of this service, not operator settings: the rates the games module settles with, so
-      // what the app promises is what a win pays, and money writes that honour Idempotency-Key.
-      return ok(reply, { ...readSettings(ctx.db), game_rates: GAME_RATES, idempotency_keys: true }, 'Settings loaded.');
+      // what the app promises is what a win pays, money writes that honour Idempotency-Key, and channel
+      // authorisation of several channels in one request.
+      return ok(
+        reply,
+        { ...readSettings(ctx.db), game_rates: GAME_RATES, idempotency_keys: true, [BATCHED_CHANNEL_AUTH_SETTING]: true },
+        'Settings loaded.',
+      );
     });
   },
   rootRoutes(app, ctx) {

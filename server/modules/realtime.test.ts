@@ -29,6 +29,16 @@ async function authorise(token: string | undefined, socketId: string, channel: s
   return { status: res.statusCode, body: res.json() as { auth?: string; message?: string } };
 }
 
+async function authoriseMany(token: string | undefined, body: unknown) {
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: '/api/broadcasting/auth',
+    headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json() as { channels?: Record<string, { auth?: string; status?: number }>; message?: string } };
+}
+
 /** A protocol client that keeps every frame it receives. */
 async function connect(key = 'test-key') {
   const ws = new WebSocket(`${wsBase}/app/${key}?protocol=7&client=js&version=8.6.0`);
@@ -85,6 +95,47 @@ describe('channel authorisation', () => {
     const p = await svc.player();
     expect((await authorise(undefined, '1.2', `private-users.${p.id}`)).status).toBe(401);
     expect((await authorise(p.token, '1.2:private-users.1', `private-users.${p.id}`)).status).toBe(422);
+  });
+});
+
+describe('channel authorisation of several channels in one request', () => {
+  it('answers each channel as its own request would, and the signatures open the subscriptions', async () => {
+    const p = await svc.player();
+    const other = await svc.player();
+    const c = await connect();
+    const { socket_id } = (await c.next('pusher:connection_established')).data as { socket_id: string };
+    const mine = [`private-user-presence.${p.id}`, `private-users.${p.id}`];
+    const r = await authoriseMany(p.token, { socket_id, channel_names: [...mine, `private-users.${other.id}`, 'announcements', mine[0]] });
+    expect(r.status).toBe(200);
+    for (const channel of mine) expect(r.body.channels?.[channel]).toEqual({ auth: (await authorise(p.token, socket_id, channel)).body.auth });
+    expect(r.body.channels?.[`private-users.${other.id}`]).toEqual({ status: 403, message: 'This channel is not yours.' });
+    expect(r.body.channels?.announcements).toMatchObject({ status: 403 });
+    expect(Object.keys(r.body.channels ?? {})).toHaveLength(4);
+    for (const channel of mine) {
+      c.send('pusher:subscribe', { channel, auth: r.body.channels?.[channel]?.auth });
+      expect((await c.next('pusher_internal:subscription_succeeded')).channel).toBe(channel);
+    }
+    c.ws.close();
+  });
+
+  it.each([
+    ['no socket id', { channel_names: ['private-users.1'] }],
+    ['a malformed socket id', { socket_id: '1.2:x', channel_names: ['private-users.1'] }],
+    ['no names', { socket_id: '1.2', channel_names: [] }],
+    ['names that are not a list', { socket_id: '1.2', channel_names: 'private-users.1' }],
+    ['a name that is not text', { socket_id: '1.2', channel_names: ['private-users.1', 7] }],
+    ['more names than allowed', { socket_id: '1.2', channel_names: Array.from({ length: 11 }, (_, i) => `private-users.${i}`) }],
+  ])('refuses a request with %s as a whole (422)', async (_label, body) => {
+    const p = await svc.player();
+    const r = await authoriseMany(p.token, body);
+    expect(r.status).toBe(422);
+    expect(r.body.channels).toBeUndefined();
+  });
+
+  it('needs a signed-in player, and is advertised in the settings', async () => {
+    const p = await svc.player();
+    expect((await authoriseMany(undefined, { socket_id: '1.2', channel_names: [`private-users.${p.id}`] })).status).toBe(401);
+    expect((await svc.call('GET', '/settings', undefined, p.token)).body.data.batched_channel_auth).toBe(true);
   });
 });
 

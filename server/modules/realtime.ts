@@ -9,6 +9,7 @@ import { numberSetting } from './core.js';
 import { deadTokens, onTokensRevoked } from '../lib/sessions.js';
 import { PRESENCE_OPEN_MS, quota, QUOTA_TEXTS } from '../lib/quotas.js';
 import { APP_STATES, type AppState, type HeartbeatData } from '../../contract/presence.js';
+import { MAX_BATCHED_CHANNELS, type BatchedChannelAuthAnswer } from '../../contract/channel-auth.js';
 
 const PROTOCOL = 7;
 const ACTIVITY_TIMEOUT_S = 120;
@@ -284,6 +285,23 @@ export default defineModule({
       const who = ctx.requireUser(req, reply);
       if (!who) return reply;
       const socketId = text(req.body, 'socket_id');
+      const names = (req.body as { channel_names?: unknown } | null)?.channel_names;
+      if (names !== undefined) {
+        // Several channels at once: each is checked as a single request would be, and answered on its own.
+        const list = Array.isArray(names) ? [...new Set(names)] : [];
+        if (!SOCKET_ID.test(socketId) || list.length === 0 || list.length > MAX_BATCHED_CHANNELS || !list.every((n) => typeof n === 'string' && n !== '')) {
+          return fail(reply, 422, 'The socket id and channel names are required.');
+        }
+        const mine = channelsOf(who.id);
+        const channels: BatchedChannelAuthAnswer['channels'] = {};
+        for (const name of list as string[]) {
+          channels[name] = mine.includes(name)
+            ? { auth: channelAuth(ctx.config.pusherKey, ctx.config.pusherSecret, socketId, name) }
+            : { status: 403, message: 'This channel is not yours.' };
+        }
+        if (list.some((n) => mine.includes(n as string))) server.bindToken(socketId, who.tokenId);
+        return reply.code(200).send({ channels } satisfies BatchedChannelAuthAnswer);
+      }
       const channel = text(req.body, 'channel_name');
       if (!SOCKET_ID.test(socketId) || !channel) return fail(reply, 422, 'The socket id and channel name are required.');
       if (!channelsOf(who.id).includes(channel)) return fail(reply, 403, 'This channel is not yours.');

@@ -27,4 +27,34 @@ describe('PromoCarousel', () => {
     expect(moved).toBe(!reduced);
     w.unmount();
   });
+
+  it('asks for each banner before autoplay shows its slide, and for none of the others at the start', async () => {
+    const asked: number[] = [];
+    const shown: { index: number; asked: boolean }[] = [];
+    const w = mount(PromoCarousel, {
+      props: {
+        banners,
+        startIndex: 0,
+        reducedMotion: false,
+        onSelect: (index: number) => shown.push({ index, asked: asked.includes(index) }),
+      },
+      attachTo: document.body,
+    });
+    // Which images have an address, read on every change of the DOM (before the component's own select handler runs).
+    const imgs = () => w.findAll('img').map((i) => i.element);
+    const watch = new MutationObserver(() => {
+      imgs().forEach((img, i) => {
+        if (img.getAttribute('src') && !asked.includes(i)) asked.push(i);
+      });
+    });
+    watch.observe(w.element, { attributes: true, subtree: true, attributeFilter: ['src'] });
+    imgs().forEach((img, i) => img.getAttribute('src') && asked.push(i));
+    await engineAttached();
+    expect(asked).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(13_000);
+    watch.disconnect();
+    expect(shown.map((s) => s.index)).toEqual([1, 2, 0]);
+    expect(shown.every((s) => s.asked)).toBe(true);
+    w.unmount();
+  });
 });

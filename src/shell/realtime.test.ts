@@ -199,6 +199,26 @@ describe('realtime configuration', () => {
     });
   });
 
+  it('hands the client a handler that may batch its channel authorisations only when asked to', async () => {
+    const made: Record<string, unknown>[] = [];
+    const importer = async () => ({
+      default: class {
+        constructor(_key: string, options: Record<string, unknown>) {
+          made.push(options);
+        }
+      },
+    });
+    const options = {
+      cluster: 'ap2',
+      forceTLS: true,
+      channelAuthorization: { endpoint: 'https://svc.example.in/api/broadcasting/auth', transport: 'ajax' as const, headers: { Authorization: 'Bearer t' } },
+    };
+    (await createRealtimeLoader(importer, { key: 'k', cluster: 'ap2' })())!('k', options);
+    (await createRealtimeLoader(importer, { key: 'k', cluster: 'ap2' }, () => true)())!('k', options);
+    expect(made[0]!.channelAuthorization).toEqual(options.channelAuthorization);
+    expect(made[1]!.channelAuthorization).toEqual({ customHandler: expect.any(Function) });
+  });
+
   it('gives no factory when the library cannot be loaded, and tries again later', async () => {
     const importer = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValueOnce({ default: class {} });
     const load = createRealtimeLoader(importer, { key: 'k', cluster: 'ap2' });

@@ -1,6 +1,9 @@
 // One realtime connection for the whole app, shared by every holder of a private channel.
 import { config } from '@/config';
 import { api } from '@/core/api';
+import { useSettingsStore } from '@/core/settings';
+import { BATCHED_CHANNEL_AUTH_SETTING } from '../../contract/channel-auth';
+import { createChannelAuthorizer } from './channel-auth';
 
 export type RealtimeHandler = (data?: unknown) => void;
 
@@ -229,6 +232,22 @@ export function selfHostedOptions(p: typeof config.pusher): Record<string, unkno
   return out;
 }
 
+/** With `batched`, the channels the client asks for together may be authorised in one request. */
+function authorisation(options: RealtimeClientOptions, batched: (() => boolean) | undefined): Record<string, unknown> {
+  if (!batched) return {};
+  const { endpoint, headers } = options.channelAuthorization;
+  return { channelAuthorization: { customHandler: createChannelAuthorizer({ endpoint, headers, batched }) } };
+}
+
+/** Whether the service has advertised several channels per authorisation request. */
+function serviceTakesBatchedAuth(): boolean {
+  try {
+    return useSettingsStore().getSetting(BATCHED_CHANNEL_AUTH_SETTING) === true;
+  } catch {
+    return false; // no store yet: the standard request per channel
+  }
+}
+
 /**
  * A loader of the protocol client's factory, loaded on first use; it gives absent when the library
  * cannot be loaded, so callers run without realtime.
@@ -236,6 +255,7 @@ export function selfHostedOptions(p: typeof config.pusher): Record<string, unkno
 export function createRealtimeLoader(
   importer: () => Promise<unknown>,
   pusherConfig: typeof config.pusher = config.pusher,
+  batched?: () => boolean,
 ): () => Promise<RealtimeClientFactory | undefined> {
   let loading: Promise<RealtimeClientFactory | undefined> | undefined;
   return () => {
@@ -245,7 +265,7 @@ export function createRealtimeLoader(
         if (typeof Pusher !== 'function') return undefined;
         const Ctor = Pusher as new (key: string, options: Record<string, unknown>) => RealtimeClient;
         const extra = selfHostedOptions(pusherConfig);
-        return (key: string, options: RealtimeClientOptions) => new Ctor(key, { ...options, ...extra });
+        return (key: string, options: RealtimeClientOptions) => new Ctor(key, { ...options, ...authorisation(options, batched), ...extra });
       },
       () => {
         // Try again on the next use; a flaky network must not disable realtime for good.
@@ -257,4 +277,4 @@ export function createRealtimeLoader(
   };
 }
 
-export const loadRealtimeClient = createRealtimeLoader(() => import('pusher-js'));
+export const loadRealtimeClient = createRealtimeLoader(() => import('pusher-js'), config.pusher, serviceTakesBatchedAuth);
