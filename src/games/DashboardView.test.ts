@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { RouterLink } from 'vue-router';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
 import { demoUser, mountScreen, storeSession } from '@/test/app';
 import type { GameListResponse, GameRecord } from './game-types';
@@ -12,6 +13,7 @@ vi.mock('@/platform/lifecycle', async (original) => ({
 }));
 
 import DashboardView from './DashboardView.vue';
+import DashboardMarkets from './DashboardMarkets.vue';
 
 const NOW = Date.parse('2026-03-05T10:00:00+05:30');
 
@@ -184,6 +186,42 @@ describe('the dashboard', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
     expect(gameLoads(seen)).toBe(1);
+  });
+
+  it('renders nothing anew for ticks and polls that change nothing on screen, and follows those that do', async () => {
+    const closing = market(2, 'Sunrise Square', 40_000);
+    const same = list([market(1, 'Harbour Lights', 3_600_000), closing]);
+    const moved = market(1, 'Harbour Lights', 3_600_000);
+    moved.latest_result = { date: '2026-03-05', number: '52' };
+    answers.push(same, same, list([moved, closing]));
+    const seen = recordRequests();
+    const { wrapper } = await open();
+    const markets = wrapper.findComponent(DashboardMarkets);
+    const states = () => wrapper.findAll('.orvix-market__state').map((s) => s.text());
+    // A re-render replaces the component's rendered tree.
+    const tree = wrapper.vm.$.subTree;
+    const cards = markets.vm.$.subTree;
+    const enter = () => markets.findAllComponents(RouterLink).find((l) => l.text().includes('Enter game'))!;
+    const link = enter().vm.$.subTree;
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(gameLoads(seen)).toBe(2);
+    expect(wrapper.vm.$.subTree).toBe(tree);
+    expect(markets.vm.$.subTree).toBe(cards);
+    // The clock closes a market: its card changes, home around it does not re-render.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flushPromises();
+    expect(states()).toEqual(['OPEN NOW', 'CLOSED']);
+    expect(markets.vm.$.subTree).not.toBe(cards);
+    expect(wrapper.vm.$.subTree).toBe(tree);
+    // The open market's link is left alone when only the other card changes.
+    expect(enter().vm.$.subTree).toBe(link);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(gameLoads(seen)).toBe(3);
+    expect(wrapper.get('.orvix-market__number').text()).toBe('52');
+    expect(wrapper.get('.orvix-featured__result strong').text()).toBe('52');
+    expect(wrapper.vm.$.subTree).not.toBe(tree);
   });
 
   it('leaves no timer running once left', async () => {

@@ -1,4 +1,4 @@
-import type { BannerRecord } from './game-types';
+import type { BannerRecord, GameRecord } from './game-types';
 import { t } from './games-i18n';
 
 export interface PromoBanner {
@@ -91,4 +91,31 @@ const balanceFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 
 export function formatBalance(amount: unknown): string {
   const n = Number(amount);
   return balanceFormat.format(Number.isFinite(n) ? n : 0);
+}
+
+/** A market card on home, as its clock and today's result show it. */
+export interface PreviewCard {
+  game: GameRecord;
+  open: boolean;
+  result: { number: string; published: boolean };
+  window: string | undefined;
+  when: string | undefined;
+}
+
+/** Whether two sets of cards show the same: the same records with the same state, number and texts. */
+export function samePreview(a: readonly PreviewCard[], b: readonly PreviewCard[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]!;
+      return (
+        x.game === y.game &&
+        x.open === y.open &&
+        x.result.number === y.result.number &&
+        x.result.published === y.result.published &&
+        x.window === y.window &&
+        x.when === y.when
+      );
+    })
+  );
 }

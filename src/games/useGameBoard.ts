@@ -27,7 +27,8 @@ export function useGameBoard() {
   const games = ref<GameRecord[]>([]);
   const featured = ref<GameRecord>();
   const banners = shallowRef<PromoBanner[]>([]);
-  const slide = ref(0);
+  // Where the carousel stands, for the next time it is built; plain, so that each move of it re-renders nothing.
+  const slide = { value: 0 };
   const announcement = ref('');
   const noticeOn = ref(false);
   const noticeText = ref('');
@@ -45,6 +46,7 @@ export function useGameBoard() {
   const serviceNow = computed(() => clock.now.value + offset.value);
   let left = false;
   if (getCurrentScope()) onScopeDispose(() => (left = true));
+  let shownRecords = '';
 
   /** Takes a good games list into the screen; true when the carousel must be built anew. */
   function apply(body: GameListResponse, answeredAt: number): boolean {
@@ -65,8 +67,13 @@ export function useGameBoard() {
     noticeOn.value = isTrueLike(body.notice?.status);
     noticeText.value = typeof body.notice?.content === 'string' ? body.notice.content.trim() : '';
     const key = todayKey(Date.now() + offset.value, zone.value);
-    featured.value = isRecord(body.featured_game) ? normalizeGame(body.featured_game, key) : undefined;
-    games.value = (body.games ?? []).map((g) => normalizeGame(g, key));
+    // A poll that brings the same markets keeps the records on screen, so nothing re-renders for it.
+    const records = JSON.stringify([key, body.featured_game, body.games]);
+    if (records !== shownRecords) {
+      shownRecords = records;
+      featured.value = isRecord(body.featured_game) ? normalizeGame(body.featured_game, key) : undefined;
+      games.value = (body.games ?? []).map((g) => normalizeGame(g, key));
+    }
     return rebuild;
   }
 
