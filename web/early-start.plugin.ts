@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv, transformWithOxc, type Plugin } from 'vite';
-import { sheetsInPage } from './inline-entry-css.plugin';
+import { sheetsInPage } from './inline-entry-css.plugin.ts';
 
 const BOOT_SOURCE = 'src/boot/early-start.ts';
 
