@@ -40,18 +40,22 @@ export function inlineEntryCss(html: string, assets: Bundle, base = '/', limit =
     room -= css.length;
     return css;
   };
-  let inlined = false;
-  let out = html.replace(/<link\s+rel="stylesheet"(?:\s+crossorigin)?\s+href="([^"]+)"\s*\/?>/gi, (tag, href: string) => {
+  // The sheets go in where their links stood; home's follow the last of them, before anything left linked after it.
+  let out = '';
+  let at = 0;
+  for (const link of html.matchAll(/<link\s+rel="stylesheet"(?:\s+crossorigin)?\s+href="([^"]+)"\s*\/?>/gi)) {
+    const href = link[1]!;
     const css = take(href);
-    if (css === undefined) return tag;
-    inlined = true;
-    return inPage(css, href, /\scrossorigin/i.test(tag));
-  });
-  if (!inlined) return out;
-  const home = homeSheets.map((href) => [href, take(href)] as const).filter((s): s is readonly [string, string] => s[1] !== undefined);
-  const end = out.lastIndexOf(' disabled>') + ' disabled>'.length;
-  if (home.length) out = out.slice(0, end) + home.map(([href, css]) => inPage(css, href)).join('') + out.slice(end);
-  return out;
+    if (css === undefined) continue;
+    out += html.slice(at, link.index) + inPage(css, href, /\scrossorigin/i.test(link[0]));
+    at = link.index + link[0].length;
+  }
+  if (at === 0) return html;
+  for (const href of homeSheets) {
+    const css = take(href);
+    if (css !== undefined) out += inPage(css, href);
+  }
+  return out + html.slice(at);
 }
 
 /** Hrefs of the sheets a page carries inside it (their disabled links), so nothing loads them again. */
