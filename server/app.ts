@@ -14,7 +14,7 @@ import { pageScriptHashes } from './lib/page-scripts.js';
 import { compressJsonAnswers } from './lib/compress.js';
 import { tokenLive, type TokenTimes } from './lib/sessions.js';
 import { localiseAnswer } from './lib/answer-language.js';
-import { languageMemory } from './lib/player-language.js';
+import { recordLanguage } from './lib/player-language.js';
 import { statedLanguage } from './i18n/index.js';
 
 export interface RunningService {
@@ -76,7 +76,6 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     }
   };
 
-  const rememberLanguage = languageMemory(db, (err) => app.log.warn({ err }, 'could not record the player language'));
 
   const ctx: ServiceContext = {
     db,
@@ -87,13 +86,15 @@ export async function buildService(config: ServerConfig): Promise<RunningService
       if (token) {
         const row = db
           .prepare(
-            `SELECT t.id AS token_id, t.user_id, t.created_at, t.last_used_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+            `SELECT t.id AS token_id, t.user_id, t.created_at, t.last_used_at, u.language FROM auth_tokens t JOIN users u ON u.id = t.user_id
              WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.is_blocked = 0`,
           )
-          .get(sha256Hex(token)) as ({ token_id: number; user_id: number } & TokenTimes) | undefined;
+          .get(sha256Hex(token)) as ({ token_id: number; user_id: number; language: string | null } & TokenTimes) | undefined;
         if (row && tokenLive(row, ctx.now())) {
           touchToken(row.token_id);
-          rememberLanguage(row.user_id, statedLanguage(req.headers['accept-language']));
+          recordLanguage(db, row.user_id, statedLanguage(req.headers['accept-language']), row.language, (err) =>
+            app.log.warn({ err }, 'could not record the player language'),
+          );
           return { id: row.user_id, tokenId: row.token_id };
         }
       }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { answerLanguage, CATALOGUES, localise, recognise, statedLanguage, type MessageKey } from './index.js';
+import { placeholders as names } from '../../contract/i18n.js';
 
 // Names the player reads in Latin letters on the app's Hindi screens too, and picture file types.
 const LATIN_ALLOWED = new Set(['UPI', 'OTP', 'UTR', 'ID', 'QR', 'IFSC', 'Jodi', 'Harup', 'Crossing', 'PNG', 'JPG', 'WEBP', 'GIF']);
 
-const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 const en = CATALOGUES.en;
 const hi = CATALOGUES.hi;
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { interpolate, isLanguage, type Language, type Params } from '../../contract/i18n.js';
 
 /**
  * The service's own player-facing texts in each language. The code writes its texts in English, exactly as
@@ -6,11 +7,9 @@ import { readFileSync } from 'node:fs';
  * A text the catalogue does not know, or a key Hindi lacks, goes out in English.
  */
 
-export type Language = 'en' | 'hi';
-export const LANGUAGES: readonly Language[] = ['en', 'hi'];
+export { isLanguage, type Language, type Params };
 
 export type Catalogue = Readonly<Record<string, string>>;
-export type Params = Readonly<Record<string, string | number>>;
 
 const load = (lang: Language): Catalogue =>
   JSON.parse(readFileSync(new URL(`./${lang}.json`, import.meta.url), 'utf8')) as Catalogue;
@@ -18,8 +17,6 @@ const load = (lang: Language): Catalogue =>
 export const CATALOGUES: Readonly<Record<Language, Catalogue>> = { en: load('en'), hi: load('hi') };
 
 export type MessageKey = keyof typeof CATALOGUES.en & string;
-
-export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'hi';
 
 /** The language to answer in: the most preferred one of an `Accept-Language` list that we have; else English. */
 export function answerLanguage(header: string | string[] | undefined): Language {
@@ -44,14 +41,6 @@ export function answerLanguage(header: string | string[] | undefined): Language 
 export function statedLanguage(header: string | string[] | undefined): Language | undefined {
   const text = (Array.isArray(header) ? header[0] : header)?.trim().toLowerCase();
   return isLanguage(text) ? text : undefined;
-}
-
-/** Replaces `{name}` with its value; an unknown placeholder stays visible rather than vanishing silently. */
-export function interpolate(template: string, params?: Params): string {
-  if (!params) return template;
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
 }
 
 /** A catalogue text in the language, English when the language lacks it. */

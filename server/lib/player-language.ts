@@ -8,18 +8,15 @@ export function playerLanguage(db: Db, userId: number): Language {
 }
 
 /**
- * Remembers each player's stated language, writing only when it changes. Bookkeeping: a locked or full disk
- * must not turn a request into a failure, so a failed write is reported and tried again next time.
+ * Records the player's stated language when it differs from the stored one (read with the token's check).
+ * Bookkeeping: a locked or full disk must not turn a request into a failure, so a failed write is reported and
+ * tried again with the next request.
  */
-export function languageMemory(db: Db, warn: (err: unknown) => void): (userId: number, stated: Language | undefined) => void {
-  const known = new Map<number, Language>();
-  return (userId, stated) => {
-    if (!stated || known.get(userId) === stated) return;
-    try {
-      db.prepare('UPDATE users SET language = ? WHERE id = ?').run(stated, userId);
-      known.set(userId, stated);
-    } catch (err) {
-      warn(err);
-    }
-  };
+export function recordLanguage(db: Db, userId: number, stated: Language | undefined, stored: unknown, warn: (err: unknown) => void): void {
+  if (!stated || stated === stored) return;
+  try {
+    db.prepare('UPDATE users SET language = ? WHERE id = ?').run(stated, userId);
+  } catch (err) {
+    warn(err);
+  }
 }

@@ -1,5 +1,6 @@
 import { reactive, ref, type Ref } from 'vue';
 import { persistentStorage, readItem, writeItem } from '@/platform/storage';
+import { interpolate, isLanguage, placeholders, type Language, type Params } from '../../contract/i18n';
 
 /**
  * Message catalogues: one JSON file per feature and language, flat keys, `{name}` placeholders.
@@ -7,37 +8,21 @@ import { persistentStorage, readItem, writeItem } from '@/platform/storage';
  * language is fetched only when the player chooses it, so the entry carries none of it.
  */
 
-export type Language = 'en' | 'hi';
+export { interpolate, isLanguage, placeholders, type Language, type Params };
+
 export const LANGUAGES: readonly { code: Language; label: string; htmlLang: string }[] = [
   { code: 'en', label: 'English', htmlLang: 'en-IN' },
   { code: 'hi', label: 'हिन्दी', htmlLang: 'hi-IN' },
 ];
 
 export type Catalogue = Readonly<Record<string, string>>;
-export type Params = Readonly<Record<string, string | number>>;
 
 const STORAGE_KEY = 'orvix.language';
 
-export function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'hi';
-}
 
 export function storedLanguage(): Language {
   const v = readItem(persistentStorage(), STORAGE_KEY);
   return isLanguage(v) ? v : 'en';
-}
-
-/** Replaces `{name}` with its value; an unknown placeholder stays visible rather than vanishing silently. */
-export function interpolate(template: string, params?: Params): string {
-  if (!params) return template;
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
-}
-
-/** Names of the `{…}` placeholders of a message, sorted, for the catalogue check. */
-export function placeholders(template: string): string[] {
-  return [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort();
 }
 
 type Loader = () => Promise<{ default: Catalogue } | Catalogue>;
