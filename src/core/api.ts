@@ -263,6 +263,8 @@ export class ApiClient {
       path,
       (options ?? {}) as Record<string, unknown>,
       network as () => Promise<CachedResponse>,
+      undefined,
+      i18n.language.value,
     );
     return (cached as Promise<ApiResponse<T>> | undefined) ?? network();
   }

@@ -156,6 +156,15 @@ describe('ResponseCache reads', () => {
     expect(net).toHaveBeenCalledTimes(2);
     expect(storage.length).toBe(0);
   });
+
+  it('files answers per language, since the service answers in the one asked for', async () => {
+    const cache = new ResponseCache({ storage: new MemoryStorage(), now: () => 0 });
+    const net = vi.fn(async () => answer({ message: 'x' }));
+    await cache.cachedRead('/settings', {}, net, () => '7', 'en');
+    await cache.cachedRead('/settings', {}, net, () => '7', 'hi');
+    await cache.cachedRead('/settings', {}, net, () => '7', 'en');
+    expect(net).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('ResponseCache persistent public entries', () => {

@@ -288,13 +288,15 @@ export class ResponseCache {
 
   /**
    * The cached read behind the API client's `get`. Returns undefined when the URL is not cacheable
-   * for this request, so that the caller reads from the network.
+   * for this request, so that the caller reads from the network. The service answers in the language asked
+   * for, so an answer is filed under that language too.
    */
   cachedRead(
     url: string,
     options: { params?: Record<string, unknown>; cache?: boolean } & Record<string, unknown>,
     networkRead: () => Promise<CachedResponse>,
     userId: () => string | undefined = storedUserId,
+    language = '',
   ): Promise<CachedResponse> | undefined {
     if (options.cache === false) return undefined;
     const [rawPath = '', queryText] = splitOnce(url);
@@ -312,7 +314,8 @@ export class ResponseCache {
     if (queryText !== undefined) for (const [k, v] of new URLSearchParams(queryText)) merged[k] = v;
     for (const [k, v] of Object.entries(options.params ?? {})) merged[k] = v;
     const query = canonicalQuery(merged);
-    const key = policy.public ? `${PUBLIC_KEY_PREFIX}public:${path}?${query}` : `private:${scopeKey}:${path}?${query}`;
+    const lang = language ? `#${language}` : '';
+    const key = policy.public ? `${PUBLIC_KEY_PREFIX}public:${path}?${query}${lang}` : `private:${scopeKey}:${path}?${query}${lang}`;
     return this.getOrFetch(key, policy.ttl, networkRead, {
       scope: policy.public ? 'public' : 'private',
       persistent: policy.persistent,

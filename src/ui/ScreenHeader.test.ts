@@ -16,9 +16,9 @@ describe('ScreenHeader', () => {
     expect(w.classes()).not.toContain('orvix-screen-header--step');
   });
 
-  it('leaves out the kicker, subtitle and action lines it is not given', () => {
+  it('shows "✨" and "ORVIX PLAY" when no symbol or kicker is given, and leaves out the subtitle and action lines', () => {
     const w = mount(ScreenHeader, { props: { title: 'Profile' } });
-    expect(w.find('.orvix-screen-header__kicker').exists()).toBe(false);
+    expect(w.get('.orvix-screen-header__kicker').text()).toBe('ORVIX PLAY');
     expect(w.find('.orvix-screen-header__subtitle').exists()).toBe(false);
     expect(w.find('.orvix-screen-header__action').exists()).toBe(false);
     expect(w.get('.orvix-screen-header__badge').text()).toBe('✨');
