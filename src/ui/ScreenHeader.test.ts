@@ -43,6 +43,16 @@ describe('ScreenHeader', () => {
     expect(w.get('.orvix-screen-header__action button').text()).toBe('Help');
   });
 
+  it("puts a screen's own back control ahead of its badge", () => {
+    const w = mount(ScreenHeader, {
+      props: { emoji: '🎁', kicker: 'GROW YOUR CIRCLE', title: 'Refer & earn' },
+      slots: { lead: () => h('a', { href: '/dashboard', 'aria-label': 'Go back' }, '←') },
+    });
+    expect(w.get('a').attributes('aria-label')).toBe('Go back');
+    expect(w.get('.orvix-screen-header__badge').text()).toBe('🎁');
+    expect(w.element.firstElementChild?.tagName).toBe('A');
+  });
+
   it('shows the compact form with its action', () => {
     const w = mount(ScreenHeader, {
       props: { emoji: '📜', kicker: 'YOUR ACTIVITY', title: 'Play history', subtitle: 'Review your slips and daily totals.', compact: true },
