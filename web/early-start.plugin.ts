@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv, transformWithOxc, type Plugin } from 'vite';
 import { sheetsInPage } from './inline-entry-css.plugin.ts';
+import { CHUNK_ROOTS } from './chunk-groups.plugin.ts';
 
 const BOOT_SOURCE = 'src/boot/early-start.ts';
 
@@ -21,8 +22,6 @@ export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles
   return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});})();`;
 }
 
-/** The signed-in home's own code: these screens' chunks and their static imports, without the entry. */
-const HOME_SCREENS = ['src/shell/MainLayout.vue', 'src/games/DashboardView.vue'];
 
 export interface ChunkLike {
   type: string;
@@ -48,7 +47,8 @@ export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): stri
   // A screen is the facade of its chunk, or one module of a chunk that groups several.
   const holds = (c: ChunkLike, screen: string) =>
     [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.replace(/\\/g, '/').endsWith(screen));
-  for (const screen of HOME_SCREENS) visit(chunks.find((c) => holds(c, screen)));
+  // The signed-in home's own code: the chunks of the home group's roots and their static imports, without the entry.
+  for (const screen of CHUNK_ROOTS.home!) visit(chunks.find((c) => holds(c, screen)));
   return [...out].map((f) => base + f);
 }
 
