@@ -49,7 +49,7 @@ for (const lang of ['en', 'hi'] as const) {
       await page.goto('/play-safely');
       await expect(page.getByRole('heading', { level: 1, name: p('screen.title') })).toBeVisible();
       await expect(page.getByRole('heading', { name: p('summary.title') })).toBeVisible();
-      await expect(page.getByRole('link', { name: p('screen.back'), exact: true })).toBeVisible();
+      await expect(page.getByRole('link', { name: shell('back.label'), exact: true })).toBeVisible();
       await checkState(page, axe, `${lang}-play-safely`);
 
       const daily = page.locator('[data-limit="deposit_daily"]');
@@ -212,7 +212,7 @@ for (const lang of ['en', 'hi'] as const) {
       { name: 'wallet', path: '/wallet', api: /\/api\/v1\/wallet(\?|$)/, failure: '.orvix-wallet [role="alert"]' },
       { name: 'play', path: '/play-game/1', api: /\/api\/v1\/games\/1(\?|$)/, failure: '.orvix-play__failed', back: games('play.backToGames') },
       { name: 'history', path: '/play-history', api: /\/api\/v1\/play-history/, failure: '.orvix-history [role="alert"]' },
-      { name: 'play-safely', path: '/play-safely', api: /\/api\/v1\/player-protection$/, failure: '.orvix-safe [role="alert"]', back: p('screen.back') },
+      { name: 'play-safely', path: '/play-safely', api: /\/api\/v1\/player-protection$/, failure: '.orvix-safe [role="alert"]', back: shell('back.label') },
       { name: 'lobby', path: '/games', api: /\/api\/v1\/games\/list/, failure: '.orvix-state' },
       { name: 'notifications', path: '/notifications', api: /\/api\/v1\/notifications(\?|$)/, failure: '.orvix-notices__error' },
       { name: 'support', path: '/live-support', api: /\/api\/v1\/support-chat(\?|$)/, failure: '.orvix-support__error', back: engagement('support.back') },
