@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { earlyStart, EARLY_GLOBAL } from './early-start';
+import { earlyStart, EARLY_GLOBAL, warmFormats } from './early-start';
 import { api } from '@/core/api';
 import { responseCache } from '@/core/cache';
 import { useAuthStore } from '@/core/session';
@@ -143,5 +143,50 @@ describe('the app takes over the early reads', () => {
     const seen = recordRequests();
     await expect(useAuthStore().verifyAuthToken()).resolves.toBe(true);
     await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual([new URL(apiUrl('/user')).pathname]), SLOW);
+  });
+});
+
+describe('format data warmed while the page waits', () => {
+  /** A page whose timers run only when the test says, and whose formats record what they were asked. */
+  function page(formats: { DateTimeFormat: unknown; NumberFormat: unknown }) {
+    const tasks: (() => void)[] = [];
+    const win = { Intl: formats, setTimeout: (fn: () => void) => tasks.push(fn) } as unknown as Window & typeof globalThis;
+    return { win, tasks };
+  }
+
+  it("loads the app's own locale and zone, one format per task and none during the page's parse", () => {
+    const made: string[] = [];
+    const { win, tasks } = page({
+      DateTimeFormat: vi.fn(function (locale: string, o: Intl.DateTimeFormatOptions) {
+        made.push(`date ${locale} ${o.timeZone}`);
+        return { format: () => '' };
+      }),
+      NumberFormat: vi.fn(function (locale: string) {
+        made.push(`number ${locale}`);
+        return { format: () => '' };
+      }),
+    });
+    warmFormats(win);
+    expect(made).toEqual([]);
+    tasks.shift()!();
+    expect(made).toEqual(['date en-IN Asia/Kolkata']);
+    tasks.shift()!();
+    expect(made).toEqual(['date en-IN Asia/Kolkata', 'number en-IN']);
+    expect(tasks).toHaveLength(0);
+  });
+
+  it('a platform that refuses the zone stops nothing', () => {
+    const { win, tasks } = page({
+      DateTimeFormat: vi.fn(function () {
+        throw new RangeError('Invalid time zone specified: Asia/Kolkata');
+      }),
+      NumberFormat: vi.fn(function () {
+        return { format: () => '' };
+      }),
+    });
+    warmFormats(win);
+    expect(() => tasks.shift()!()).not.toThrow();
+    expect(() => tasks.shift()!()).not.toThrow();
+    expect(win.Intl.NumberFormat).toHaveBeenCalled();
   });
 });

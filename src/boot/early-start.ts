@@ -89,3 +89,27 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
   (win as unknown as Record<string, unknown>)['__orvixEarly'] = reads;
   return reads;
 }
+
+/**
+ * The first date or number format of a page loads the locale and time zone data, which costs a slow phone a tenth
+ * of a second. The page does that here, in tasks of their own, while it waits for the app's code, instead of in the
+ * middle of home's first render. Formats of the app's own locale and zone, so the data loaded is the data it uses.
+ */
+export function warmFormats(win: Window & typeof globalThis): void {
+  const intl = win.Intl;
+  if (!intl || typeof win.setTimeout !== 'function') return;
+  win.setTimeout(() => {
+    try {
+      new intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: 'numeric', minute: '2-digit' }).format(0);
+    } catch {
+      // a platform without the zone: the app's own formats find out and fall back
+    }
+    win.setTimeout(() => {
+      try {
+        new intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(0);
+      } catch {
+        // as above
+      }
+    }, 0);
+  }, 0);
+}
