@@ -19,7 +19,7 @@ export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles
     .replace(/^export\s+/gm, '')
     .replace(/\n\s*\n/g, '\n');
   const base = apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'location.origin+"/api/v1"';
-  return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});warmFormats(window);})();`;
+  return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});warmFirstUse(window);})();`;
 }
 
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { earlyStart, EARLY_GLOBAL, warmFormats } from './early-start';
+import { earlyStart, EARLY_GLOBAL, warmFirstUse } from './early-start';
 import { api } from '@/core/api';
 import { responseCache } from '@/core/cache';
 import { useAuthStore } from '@/core/session';
@@ -146,47 +146,51 @@ describe('the app takes over the early reads', () => {
   });
 });
 
-describe('format data warmed while the page waits', () => {
-  /** A page whose timers run only when the test says, and whose formats record what they were asked. */
-  function page(formats: { DateTimeFormat: unknown; NumberFormat: unknown }) {
+describe('first-use work done while the page waits', () => {
+  /** A page whose timers run only when the test says, and whose formats and storage record their use. */
+  function page(failDates = false) {
     const tasks: (() => void)[] = [];
-    const win = { Intl: formats, setTimeout: (fn: () => void) => tasks.push(fn) } as unknown as Window & typeof globalThis;
-    return { win, tasks };
+    const used: string[] = [];
+    const format = { format: () => '', formatToParts: () => [] };
+    const win = {
+      setTimeout: (fn: () => void) => tasks.push(fn),
+      Intl: {
+        DateTimeFormat: function (locale: string, o: Intl.DateTimeFormatOptions) {
+          used.push(`date ${locale} ${o.timeZone}`);
+          if (failDates) throw new RangeError(`Invalid time zone specified: ${o.timeZone}`);
+          return format;
+        },
+        NumberFormat: function (locale: string) {
+          used.push(`number ${locale}`);
+          return format;
+        },
+      },
+      get sessionStorage() {
+        used.push('session storage');
+        return { length: 0 };
+      },
+    } as unknown as Window & typeof globalThis;
+    const runAll = () => {
+      while (tasks.length) tasks.shift()!();
+    };
+    return { win, tasks, used, runAll };
   }
 
-  it("loads the app's own locale and zone, one format per task and none during the page's parse", () => {
-    const made: string[] = [];
-    const { win, tasks } = page({
-      DateTimeFormat: vi.fn(function (locale: string, o: Intl.DateTimeFormatOptions) {
-        made.push(`date ${locale} ${o.timeZone}`);
-        return { format: () => '' };
-      }),
-      NumberFormat: vi.fn(function (locale: string) {
-        made.push(`number ${locale}`);
-        return { format: () => '' };
-      }),
-    });
-    warmFormats(win);
-    expect(made).toEqual([]);
+  it("loads the app's own locales and zone and opens session storage, one task each, none during the parse", () => {
+    const { win, tasks, used, runAll } = page();
+    warmFirstUse(win);
+    expect(used).toEqual([]);
     tasks.shift()!();
-    expect(made).toEqual(['date en-IN Asia/Kolkata']);
-    tasks.shift()!();
-    expect(made).toEqual(['date en-IN Asia/Kolkata', 'number en-IN']);
-    expect(tasks).toHaveLength(0);
+    expect(used).toEqual(['date en-IN Asia/Kolkata']);
+    runAll();
+    expect(used).toEqual(['date en-IN Asia/Kolkata', 'date en-US Asia/Kolkata', 'number en-IN', 'session storage']);
   });
 
-  it('a platform that refuses the zone stops nothing', () => {
-    const { win, tasks } = page({
-      DateTimeFormat: vi.fn(function () {
-        throw new RangeError('Invalid time zone specified: Asia/Kolkata');
-      }),
-      NumberFormat: vi.fn(function () {
-        return { format: () => '' };
-      }),
-    });
-    warmFormats(win);
-    expect(() => tasks.shift()!()).not.toThrow();
-    expect(() => tasks.shift()!()).not.toThrow();
-    expect(win.Intl.NumberFormat).toHaveBeenCalled();
+  it('a platform that refuses the zone still gets the rest', () => {
+    const { win, used, runAll } = page(true);
+    warmFirstUse(win);
+    expect(runAll).not.toThrow();
+    expect(used).toContain('number en-IN');
+    expect(used).toContain('session storage');
   });
 });

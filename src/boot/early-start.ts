@@ -91,25 +91,29 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
 }
 
 /**
- * The first date or number format of a page loads the locale and time zone data, which costs a slow phone a tenth
- * of a second. The page does that here, in tasks of their own, while it waits for the app's code, instead of in the
- * middle of home's first render. Formats of the app's own locale and zone, so the data loaded is the data it uses.
+ * The first date or number format of a page loads the locale and time zone data, and the first touch of session
+ * storage opens it: a tenth of a second on a slow phone. The page does that here, one task each, while it waits for
+ * the app's code, instead of in the middle of home's first render. The app's own locales and zone, so the data loaded
+ * is the data it uses (`en-US` is the form day keys are read in).
  */
-export function warmFormats(win: Window & typeof globalThis): void {
+export function warmFirstUse(win: Window & typeof globalThis): void {
+  if (typeof win.setTimeout !== 'function') return;
   const intl = win.Intl;
-  if (!intl || typeof win.setTimeout !== 'function') return;
-  win.setTimeout(() => {
+  const tasks: (() => unknown)[] = [
+    () => new intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: 'numeric', minute: '2-digit' }).format(0),
+    () => new intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(0),
+    () => new intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(0),
+    () => win.sessionStorage.length,
+  ];
+  const next = () => {
+    const task = tasks.shift();
+    if (!task) return;
     try {
-      new intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: 'numeric', minute: '2-digit' }).format(0);
+      task();
     } catch {
-      // a platform without the zone: the app's own formats find out and fall back
+      // a platform without the zone or the storage: the app's own code finds out and falls back
     }
-    win.setTimeout(() => {
-      try {
-        new intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(0);
-      } catch {
-        // as above
-      }
-    }, 0);
-  }, 0);
+    win.setTimeout(next, 0);
+  };
+  win.setTimeout(next, 0);
 }
