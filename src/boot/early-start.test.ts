@@ -169,6 +169,15 @@ describe('first-use work done while the page waits', () => {
         used.push('session storage');
         return { length: 0 };
       },
+      document: {
+        createElement: (tag: string) => document.createElement(tag),
+        documentElement: {
+          appendChild: (el: HTMLElement) => {
+            used.push(`laid out ${el.textContent}`);
+            return document.documentElement.appendChild(el);
+          },
+        },
+      },
     } as unknown as Window & typeof globalThis;
     const runAll = () => {
       while (tasks.length) tasks.shift()!();
@@ -183,7 +192,9 @@ describe('first-use work done while the page waits', () => {
     tasks.shift()!();
     expect(used).toEqual(['date en-IN Asia/Kolkata']);
     runAll();
-    expect(used).toEqual(['date en-IN Asia/Kolkata', 'date en-US Asia/Kolkata', 'number en-IN', 'session storage']);
+    expect(used).toEqual(['date en-IN Asia/Kolkata', 'date en-US Asia/Kolkata', 'number en-IN', 'session storage', 'laid out 🔔 हिन्दी ₹']);
+    // The text that made layout find its fonts is gone again, and never reached assistive technology.
+    expect(document.documentElement.textContent).not.toContain('हिन्दी');
   });
 
   it('a platform that refuses the zone still gets the rest', () => {

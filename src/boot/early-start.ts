@@ -91,8 +91,8 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
 }
 
 /**
- * The first date or number format of a page loads the locale and time zone data, and the first touch of session
- * storage opens it: a tenth of a second on a slow phone. The page does that here, one task each, while it waits for
+ * The first date or number format of a page loads the locale and time zone data, the first touch of session storage
+ * opens it, the first emoji or Hindi word loads a font: together a few tenths of a second on a slow phone. The page does that here, one task each, while it waits for
  * the app's code, instead of in the middle of home's first render. The app's own locales and zone, so the data loaded
  * is the data it uses (`en-US` is the form day keys are read in).
  */
@@ -104,6 +104,18 @@ export function warmFirstUse(win: Window & typeof globalThis): void {
     () => new intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(0),
     () => new intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(0),
     () => win.sessionStorage.length,
+    () => {
+      // The first emoji and the first Devanagari word send layout looking for fonts beyond the page's own.
+      const probe = win.document.createElement('span');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText =
+        "position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;font:16px system-ui,-apple-system,'Segoe UI',Roboto,'Noto Sans',sans-serif";
+      // Code points, so that the inline script (and the hash the page policy allows it by) stays plain ASCII.
+      probe.textContent = String.fromCodePoint(0x1f514, 32, 0x939, 0x93f, 0x928, 0x94d, 0x926, 0x940, 32, 0x20b9);
+      win.document.documentElement.appendChild(probe);
+      void probe.offsetWidth;
+      probe.remove();
+    },
   ];
   const next = () => {
     const task = tasks.shift();
