@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { RouterLink } from 'vue-router';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
-import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { demoUser, mountScreen, presentFrame, storeSession } from '@/test/app';
 import type { GameListResponse, GameRecord } from './game-types';
 
 const visibility = vi.hoisted(() => ({ visible: true }));
@@ -46,6 +46,12 @@ function list(games: GameRecord[], extra: Partial<GameListResponse> = {}): () =>
 }
 
 async function settle() {
+  await answered();
+  await presentFrame();
+}
+
+/** The service's answer is in and rendered; no frame has been presented yet. */
+async function answered() {
   for (let i = 0; i < 5; i++) {
     await vi.advanceTimersByTimeAsync(0);
     await flushPromises();
@@ -229,6 +235,24 @@ describe('the dashboard', () => {
     const { wrapper } = await open();
     expect(vi.getTimerCount()).toBeGreaterThanOrEqual(2);
     wrapper.unmount();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows its top with the first content and the cards below it from the frame after; left before that, it waits for nothing', async () => {
+    answers.push(list([market(1, 'Harbour Lights', 3_600_000)]));
+    const first = await mountScreen(DashboardView, '/dashboard');
+    await answered();
+    expect(first.wrapper.find('.orvix-greeting').exists()).toBe(true);
+    expect(first.wrapper.find('.orvix-market').exists()).toBe(false);
+    await presentFrame();
+    expect(first.wrapper.findAll('.orvix-market__name').map((n) => n.text())).toEqual(['Harbour Lights']);
+    first.wrapper.unmount();
+
+    const second = await mountScreen(DashboardView, '/dashboard');
+    await answered();
+    expect(second.wrapper.find('.orvix-greeting').exists()).toBe(true);
+    second.wrapper.unmount();
     await settle();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests } from '@/test/service';
-import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { demoUser, mountScreen, presentFrame, storeSession } from '@/test/app';
 import { responseCache } from '@/core/cache';
 import { readSnapshot, saveSnapshot } from '@/core/warm-snapshot';
 import type { GameListResponse } from './game-types';
@@ -52,6 +52,7 @@ async function settle() {
     await vi.advanceTimersByTimeAsync(0);
     await flushPromises();
   }
+  await presentFrame();
 }
 
 const names = (w: { findAll: (s: string) => { text: () => string }[] }) => w.findAll('.orvix-market__name').map((n) => n.text());
@@ -80,8 +81,11 @@ describe('home on a warm start', () => {
     const { wrapper } = await mountScreen(DashboardView, '/dashboard');
     const root = wrapper.element;
     expect(wrapper.find('.orvix-loading').exists()).toBe(false);
-    expect(names(wrapper)).toEqual(['Harbour Lights']);
+    // The top and its banners at once, from the last list; the cards below them in the frame after.
+    expect(wrapper.find('.orvix-carousel').exists()).toBe(true);
     const carousel = wrapper.find('.orvix-carousel').element;
+    await presentFrame();
+    expect(names(wrapper)).toEqual(['Harbour Lights']);
 
     release();
     await vi.waitFor(async () => {

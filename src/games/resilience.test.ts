@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
-import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { demoUser, mountScreen, presentFrame, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() }));
@@ -86,6 +86,7 @@ async function settle() {
     await vi.advanceTimersByTimeAsync(0);
     await flushPromises();
   }
+  await presentFrame();
 }
 
 async function open(screen: Component, path: string): Promise<VueWrapper> {

@@ -59,3 +59,33 @@ describe('work after the first paint', () => {
     expect(ran).toEqual(['next']);
   });
 });
+
+describe('work after the next paint', () => {
+  it('runs once, after the coming frame and not before; a cancel before then stops it', async () => {
+    const { afterNextPaint } = await fresh();
+    const ran: string[] = [];
+    afterNextPaint(() => ran.push('below the fold'));
+    const cancel = afterNextPaint(() => ran.push('left'));
+    cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['below the fold']);
+    // Neither the fallback nor a later frame runs it again.
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.advanceTimersToNextFrame();
+    expect(ran).toEqual(['below the fold']);
+  });
+
+  it('runs on time alone on a page that does not paint', async () => {
+    const { afterNextPaint } = await fresh();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const task = vi.fn();
+    afterNextPaint(task, 250);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(task).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+});

@@ -53,3 +53,32 @@ export function afterFirstPaint(task: () => void): Cancel {
     cancelled = true;
   };
 }
+
+/**
+ * Runs `task` once the frame after this moment has been presented, so that what the screen drew first reaches the
+ * player before the task's work. A page that does not paint (hidden) gets the task after `fallbackMs`.
+ */
+export function afterNextPaint(task: () => void, fallbackMs = 250): Cancel {
+  let done = false;
+  let frame: number | undefined;
+  let soon: ReturnType<typeof setTimeout> | undefined;
+  const fallback = setTimeout(() => run(), fallbackMs);
+  function run(): void {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    task();
+  }
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      soon = setTimeout(run, 0);
+    });
+  }
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    if (soon !== undefined) clearTimeout(soon);
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+  };
+}

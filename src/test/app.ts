@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
+import { vi } from 'vitest';
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { createAppRouter } from '@/core/router';
@@ -57,4 +58,14 @@ export async function mountScreen<C extends Component>(
   } as ComponentMountingOptions<C>);
   await flushPromises();
   return { wrapper, ...app };
+}
+
+/**
+ * Lets the page present a frame under fake timers, and the work waiting for that frame run (a screen builds what
+ * lies below its fold then).
+ */
+export async function presentFrame(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  await vi.advanceTimersByTimeAsync(1);
+  await flushPromises();
 }
