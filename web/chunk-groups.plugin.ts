@@ -17,8 +17,8 @@ export const CHUNK_ROOTS: Record<string, string[]> = {
     'node_modules/pusher-js/',
     'node_modules/embla-carousel/',
     'node_modules/embla-carousel-autoplay/',
-    'node_modules/@capacitor/status-bar/',
-    'node_modules/@capacitor/app/',
+    // The shell's plugins (status bar, app events) stay out: a browser never loads them, the shell reads them from
+    // the device.
   ],
 };
 
