@@ -4,7 +4,6 @@ import { useSettingsStore } from '@/core/settings';
 import { logFailure } from '@/core/errors';
 import { PROTECTION_SETTING, type PlayerProtection } from '../../contract/protection';
 import { blockInForce, isProtectionAdvertised } from './protection-flags';
-import { t } from './texts';
 import type { Said } from '@/i18n/said';
 
 /**
@@ -48,7 +47,9 @@ export const useProtectionStore = defineStore('protection', () => {
         loadError.value = '';
       } catch (err) {
         logFailure('warn', 'Unable to load player protection:', err);
-        loadError.value = err instanceof Error && err.message && !('response' in err) ? err.message : () => t('screen.loadFailed');
+        // The texts come with the screen that shows this failure, not with home, which only holds the record.
+        loadError.value =
+          err instanceof Error && err.message && !('response' in err) ? err.message : await import('./texts').then(({ t }) => () => t('screen.loadFailed'));
       } finally {
         loading.value = false;
         slot = null;
