@@ -1,5 +1,5 @@
 import type { BannerRecord, GameRecord } from './game-types';
-import { t } from './games-i18n';
+import { t } from './home-i18n';
 
 export interface PromoBanner {
   id: unknown;

@@ -1,6 +1,6 @@
 import type { GameListResponse, GameRecord, GameResult } from './game-types';
 import { isRecord } from '@/core/records';
-import { t } from './games-i18n';
+import { t } from './home-i18n';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 

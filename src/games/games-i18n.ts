@@ -1,5 +1,13 @@
-import { i18n } from '@/i18n/i18n';
-import en from '@/i18n/en/games.json';
+import { i18n, type Params } from '@/i18n/i18n';
+import screens from '@/i18n/en/games-screens.json';
+import { t as home } from './home-i18n';
+
+const screen = i18n.area('games-screens', screens);
+
+type HomeKey = Parameters<typeof home>[0];
+type ScreenKey = keyof typeof screens;
 
 /** The games area's translator: read at display time, so texts follow the chosen language. */
-export const t = i18n.area('games', en);
+export function t(key: HomeKey | ScreenKey, params?: Params): string {
+  return key in screens ? screen(key as ScreenKey, params) : home(key as HomeKey, params);
+}

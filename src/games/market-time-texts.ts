@@ -1,4 +1,4 @@
-import { t } from './games-i18n';
+import { t } from './home-i18n';
 
 /** Texts that say when a market takes entries; getters, so each read follows the chosen language. */
 export const MARKET_TIME_TEXTS = {

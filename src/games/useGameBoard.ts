@@ -13,7 +13,7 @@ import { DEFAULT_TIME_ZONE, isRecord, isTrueLike, normalizeGame, todayKey } from
 import { bannerSignature, normalizeBanners, type PromoBanner } from './dashboard-rules';
 import { fetchGameList, readGameList } from './games-api';
 import { useTicker } from './useTicker';
-import { t } from './games-i18n';
+import { t } from './home-i18n';
 
 /** How often home's open states and days move with the clock, and how often it asks for a new list. */
 export const BOARD_TICK_MS = 5_000;
