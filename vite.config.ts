@@ -18,6 +18,9 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.ORVIX_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the build's syntax runs on preloads modules itself, except Safari before 17, where a preload is
+    // only lost time, never a failure; the entry does not carry a polyfill for that.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     minify: process.env.BENCH_NO_MINIFY ? false : undefined,
     // The benchmark reads it to size each route's JavaScript.
