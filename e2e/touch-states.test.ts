@@ -12,11 +12,16 @@ type Texts = (key: string) => string;
 const areas = ['account', 'engagement', 'games', 'protection', 'shell', 'wallet'] as const;
 /** The app's own catalogues, so that each check names what the player reads in that language. */
 function cataloguesOf(lang: Language): Record<(typeof areas)[number], Texts> {
+  // The games texts come in two files: home's own and the other game screens'.
+  const filesOf = (area: string) => (area === 'games' ? ['games', 'games-screens'] : [area]);
   const read = (area: string): Texts => {
-    const texts = JSON.parse(readFileSync(new URL(`../src/i18n/${lang}/${area}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+    const texts = Object.assign(
+      {},
+      ...filesOf(area).map((f) => JSON.parse(readFileSync(new URL(`../src/i18n/${lang}/${f}.json`, import.meta.url), 'utf8')) as Record<string, string>),
+    ) as Record<string, string>;
     return (key) => {
       const text = texts[key];
-      if (text === undefined) throw new Error(`${lang}/${area}.json has no ${key}`);
+      if (text === undefined) throw new Error(`${lang}/${area} texts have no ${key}`);
       return text;
     };
   };
