@@ -7,6 +7,7 @@ import { registerAppServiceWorker } from './shell/service-worker';
 import { wireApp } from './shell/wiring';
 import { warmSignedInStart } from './core/warm-start';
 import './assets/tokens.css';
+import './assets/launch.css';
 
 const app = createApp(App);
 const pinia = createPinia();
