@@ -47,6 +47,31 @@ test('the splash hides on time while the first screen still loads, then the load
   await expect(page.locator('.orvix-loading-bar')).toBeHidden();
 });
 
+test("the page's launch layer shows before the app's code runs, and the splash takes its place without a jump", async ({ page, service }) => {
+  await signedIn(page, service, 500, { via: 'storage' });
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  // Hold the entry script back: until it runs, only the page itself can show anything.
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/dashboard', { waitUntil: 'commit' });
+  const launch = page.locator('.orvix-launch');
+  await expect(launch).toBeVisible();
+  await expect(launch).toHaveAttribute('aria-hidden', 'true');
+  const early = await launch.locator('img').boundingBox();
+  expect(await launch.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('radial-gradient');
+  release();
+  const logo = page.locator('.orvix-splash__logo');
+  await expect(logo).toBeVisible();
+  await expect(launch).toHaveCount(0);
+  const settled = await logo.boundingBox();
+  expect(early && settled).toBeTruthy();
+  expect(Math.abs(early!.x - settled!.x)).toBeLessThanOrEqual(2);
+  expect(Math.abs(early!.y - settled!.y)).toBeLessThanOrEqual(2);
+});
+
 test("the entry's and home's stylesheets ride in the page: never fetched, never added again by later code", async ({ page, service }) => {
   await signedIn(page, service, 500, { via: 'storage' });
   const sheets: string[] = [];
