@@ -48,8 +48,14 @@ export const useProtectionStore = defineStore('protection', () => {
       } catch (err) {
         logFailure('warn', 'Unable to load player protection:', err);
         // The texts come with the screen that shows this failure, not with home, which only holds the record.
+        // If even they cannot load, no screen that shows this failure can be open: nothing to say then.
         loadError.value =
-          err instanceof Error && err.message && !('response' in err) ? err.message : await import('./texts').then(({ t }) => () => t('screen.loadFailed'));
+          err instanceof Error && err.message && !('response' in err)
+            ? err.message
+            : await import('./texts').then(
+                ({ t }) => () => t('screen.loadFailed'),
+                () => '',
+              );
       } finally {
         loading.value = false;
         slot = null;
