@@ -76,7 +76,6 @@ export async function buildService(config: ServerConfig): Promise<RunningService
     }
   };
 
-
   const ctx: ServiceContext = {
     db,
     config,

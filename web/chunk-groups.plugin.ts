@@ -22,6 +22,35 @@ export const CHUNK_ROOTS: Record<string, string[]> = {
   ],
 };
 
+export interface ChunkLike {
+  type: string;
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  moduleIds?: string[];
+  imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+/** The signed-in home's own files (its group's chunks, their static imports and sheets), the entry's left out. */
+export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...(c.imports ?? [])]));
+  const out = new Set<string>();
+  const visit = (c: ChunkLike | undefined) => {
+    if (!c || entry.has(c.fileName) || out.has(c.fileName)) return;
+    out.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
+    for (const i of c.imports ?? []) visit(byFile.get(i));
+  };
+  // A screen is the facade of its chunk, or one module of a chunk that groups several.
+  const holds = (c: ChunkLike, screen: string) =>
+    [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.replace(/\\/g, '/').endsWith(screen));
+  for (const screen of CHUNK_ROOTS.home!) visit(chunks.find((c) => holds(c, screen)));
+  return [...out].map((f) => base + f);
+}
+
 export interface ModuleGraph {
   ids: Iterable<string>;
   isEntry(id: string): boolean;

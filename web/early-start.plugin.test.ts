@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { earlyStartScript, homeFilesOf } from './early-start.plugin';
+import { earlyStartScript } from './early-start.plugin';
+import { homeFilesOf } from './chunk-groups.plugin';
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [] as string[], ...extra });
 

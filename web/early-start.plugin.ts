@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv, transformWithOxc, type Plugin } from 'vite';
 import { sheetsInPage } from './inline-entry-css.plugin.ts';
-import { CHUNK_ROOTS } from './chunk-groups.plugin.ts';
+import { homeFilesOf, type ChunkLike } from './chunk-groups.plugin.ts';
 
 const BOOT_SOURCE = 'src/boot/early-start.ts';
 
@@ -20,36 +20,6 @@ export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles
     .replace(/\n\s*\n/g, '\n');
   const base = apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'location.origin+"/api/v1"';
   return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});warmFirstUse(window);})();`;
-}
-
-
-export interface ChunkLike {
-  type: string;
-  fileName: string;
-  isEntry?: boolean;
-  facadeModuleId?: string | null;
-  moduleIds?: string[];
-  imports?: string[];
-  viteMetadata?: { importedCss?: Set<string> };
-}
-
-export function homeFilesOf(bundle: Record<string, ChunkLike>, base = '/'): string[] {
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...(c.imports ?? [])]));
-  const out = new Set<string>();
-  const visit = (c: ChunkLike | undefined) => {
-    if (!c || entry.has(c.fileName) || out.has(c.fileName)) return;
-    out.add(c.fileName);
-    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
-    for (const i of c.imports ?? []) visit(byFile.get(i));
-  };
-  // A screen is the facade of its chunk, or one module of a chunk that groups several.
-  const holds = (c: ChunkLike, screen: string) =>
-    [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.replace(/\\/g, '/').endsWith(screen));
-  // The signed-in home's own code: the chunks of the home group's roots and their static imports, without the entry.
-  for (const screen of CHUNK_ROOTS.home!) visit(chunks.find((c) => holds(c, screen)));
-  return [...out].map((f) => base + f);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { homeFilesOf, type ChunkLike } from './early-start.plugin.ts';
+import { homeFilesOf, type ChunkLike } from './chunk-groups.plugin.ts';
 
 /** What the page may carry in sheets; beyond it a sheet is worth its own cached request. */
 export const INLINE_CSS_LIMIT = 40 * 1024;

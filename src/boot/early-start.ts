@@ -92,9 +92,9 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
 
 /**
  * The first date or number format of a page loads the locale and time zone data, the first touch of session storage
- * opens it, the first emoji or Hindi word loads a font: together a few tenths of a second on a slow phone. The page does that here, one task each, while it waits for
- * the app's code, instead of in the middle of home's first render. The app's own locales and zone, so the data loaded
- * is the data it uses (`en-US` is the form day keys are read in).
+ * opens it, the first emoji or Hindi word loads a font: together a few tenths of a second on a slow phone. The page
+ * does that here, one task each, while it waits for the app's code, instead of in the middle of home's first render.
+ * The app's own locales and zone, so the data loaded is the data it uses (`en-US` is the form day keys are read in).
  */
 export function warmFirstUse(win: Window & typeof globalThis): void {
   if (typeof win.setTimeout !== 'function') return;

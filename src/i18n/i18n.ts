@@ -19,7 +19,6 @@ export type Catalogue = Readonly<Record<string, string>>;
 
 const STORAGE_KEY = 'orvix.language';
 
-
 export function storedLanguage(): Language {
   const v = readItem(persistentStorage(), STORAGE_KEY);
   return isLanguage(v) ? v : 'en';
