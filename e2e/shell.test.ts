@@ -84,6 +84,12 @@ test("the entry's and home's stylesheets ride in the page: never fetched, never 
   await heartbeat;
   const carried = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
   expect(carried).toHaveLength(2);
+  // A stylesheet link in the markup, even a disabled one, is fetched by the browser's look-ahead on a slow start.
+  const markup = await (await page.request.get('/')).text();
+  for (const sheet of carried) {
+    expect(markup).toContain(`<style data-sheet="${sheet}">`);
+    expect(markup).not.toMatch(new RegExp(`<link[^>]*href="${sheet}"`));
+  }
   for (const sheet of carried) {
     expect(sheets).not.toContain(sheet);
     expect(await page.locator(`link[href="${sheet}"]`).count()).toBe(1);

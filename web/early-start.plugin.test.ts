@@ -44,4 +44,13 @@ describe('the inline boot script', () => {
     const run = new Function('window', 'location', text);
     expect(() => run({ localStorage: { getItem: () => null }, sessionStorage: { getItem: () => null }, fetch: () => {} }, { origin: 'x' })).not.toThrow();
   });
+
+  it('names the sheets the page carries before anything else runs', async () => {
+    const text = await earlyStartScript(undefined, [], process.cwd(), ['/assets/index.css']);
+    const added: string[] = [];
+    const link = () => ({ rel: '', disabled: false, href: '' });
+    const doc = { createElement: link, head: { appendChild: (l: { href: string; disabled: boolean }) => added.push(`${l.href} ${l.disabled}`) } };
+    new Function('window', 'location', text)({ document: doc, localStorage: { getItem: () => null }, sessionStorage: { getItem: () => null } }, { origin: 'x' });
+    expect(added).toEqual(['/assets/index.css true']);
+  });
 });

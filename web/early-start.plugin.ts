@@ -10,7 +10,12 @@ const BOOT_SOURCE = 'src/boot/early-start.ts';
  * The inline script's text: the boot module, stripped of its types and exports, applied to the page, the service's
  * base URL and home's files, in a scope of its own.
  */
-export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles: string[] = [], root = process.cwd()): Promise<string> {
+export async function earlyStartScript(
+  apiBaseUrl: string | undefined,
+  homeFiles: string[] = [],
+  root = process.cwd(),
+  sheets: string[] = [],
+): Promise<string> {
   const file = join(root, BOOT_SOURCE);
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
   const body = code
@@ -19,7 +24,8 @@ export async function earlyStartScript(apiBaseUrl: string | undefined, homeFiles
     .replace(/^export\s+/gm, '')
     .replace(/\n\s*\n/g, '\n');
   const base = apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'location.origin+"/api/v1"';
-  return `(function(){${body}\nearlyStart(window,${base},${JSON.stringify(homeFiles)});warmFirstUse(window);})();`;
+  const marks = sheets.length ? `markSheetsInPage(window,${JSON.stringify(sheets)});` : '';
+  return `(function(){${body}\n${marks}earlyStart(window,${base},${JSON.stringify(homeFiles)});warmFirstUse(window);})();`;
 }
 
 /**
@@ -43,7 +49,7 @@ export function earlyStartPlugin(): Plugin {
         // A sheet the page already carries needs no early request.
         const inPage = sheetsInPage(html);
         const files = ctx.bundle ? homeFilesOf(ctx.bundle as unknown as Record<string, ChunkLike>, base).filter((f) => !inPage.has(f)) : [];
-        const script = `<script>${await earlyStartScript(apiBase, files, root)}</script>`;
+        const script = `<script>${await earlyStartScript(apiBase, files, root, [...inPage])}</script>`;
         // First in the head after the charset, so no stylesheet holds it back.
         const charset = /(<meta charset="[^"]*"\s*\/?>)/i;
         return charset.test(html) ? html.replace(charset, `$1\n    ${script}`) : html.replace(/<head>/i, `<head>${script}`);

@@ -5,13 +5,12 @@ const page = (links: string) => `<head><script type="module" crossorigin src="/a
 const css = (source: string | Uint8Array) => ({ type: 'asset', fileName: 'x', source });
 
 describe('the entry stylesheet inside the page', () => {
-  it('puts each sheet where its link stood, so the order holds, and keeps the link disabled', () => {
+  it('puts each sheet where its link stood, so the order holds, named by its address and with no link left', () => {
     const html = page('<link rel="stylesheet" crossorigin href="/assets/a.css">\n<link rel="stylesheet" href="/assets/b.css" />');
     const out = inlineEntryCss(html, { 'assets/a.css': css('.a{color:red}'), 'assets/b.css': css(new TextEncoder().encode('.b{color:blue}')) });
     expect(out).toBe(
       page(
-        '<style>.a{color:red}</style><link rel="stylesheet" crossorigin href="/assets/a.css" disabled>\n' +
-          '<style>.b{color:blue}</style><link rel="stylesheet" href="/assets/b.css" disabled>',
+        '<style data-sheet="/assets/a.css">.a{color:red}</style>\n<style data-sheet="/assets/b.css">.b{color:blue}</style>',
       ),
     );
   });
@@ -28,7 +27,7 @@ describe('the entry stylesheet inside the page', () => {
 
   it('reads files under the build base', () => {
     const html = page('<link rel="stylesheet" crossorigin href="/app/assets/a.css">');
-    expect(inlineEntryCss(html, { 'assets/a.css': css('.a{}') }, '/app/')).toContain('<style>.a{}</style>');
+    expect(inlineEntryCss(html, { 'assets/a.css': css('.a{}') }, '/app/')).toContain('<style data-sheet="/app/assets/a.css">.a{}</style>');
   });
 
   it("adds home's sheets after the entry's, in their order, while the page has room, and names what it carries", () => {
@@ -37,8 +36,7 @@ describe('the entry stylesheet inside the page', () => {
     const out = inlineEntryCss(html, assets, '/', 12, ['/assets/h1.css', '/assets/h2.css']);
     expect(out).toBe(
       page(
-        '<style>.a{}</style><link rel="stylesheet" crossorigin href="/assets/a.css" disabled>' +
-          '<style>.h1{}</style><link rel="stylesheet" crossorigin href="/assets/h1.css" disabled>',
+        '<style data-sheet="/assets/a.css">.a{}</style><style data-sheet="/assets/h1.css">.h1{}</style>',
       ),
     );
     // The second home sheet did not fit: it is not named, so the early start still asks for it.

@@ -20,10 +20,9 @@ function sheetOf(assets: Bundle, file: string): string | undefined {
   return /<\/style/i.test(css) ? undefined : css;
 }
 
-// The link stays, disabled (so never fetched), for the module preloader: it adds a sheet a chunk depends on unless a
-// stylesheet link with its address is already in the page.
-const inPage = (css: string, href: string, crossorigin = true) =>
-  `<style>${css}</style><link rel="stylesheet"${crossorigin ? ' crossorigin' : ''} href="${href}" disabled>`;
+// Named by its address and without its link: the browser's look-ahead fetches a disabled link in the markup all the
+// same. The page's first script gives the module preloader the disabled links it looks for (`markSheetsInPage`).
+const inPage = (css: string, href: string) => `<style data-sheet="${href}">${css}</style>`;
 
 /**
  * The page with its entry stylesheets inside it, each where its link stood (so the cascade keeps its order), then
@@ -47,7 +46,7 @@ export function inlineEntryCss(html: string, assets: Bundle, base = '/', limit =
     const href = link[1]!;
     const css = take(href);
     if (css === undefined) continue;
-    out += html.slice(at, link.index) + inPage(css, href, /\scrossorigin/i.test(link[0]));
+    out += html.slice(at, link.index) + inPage(css, href);
     at = link.index + link[0].length;
   }
   if (at === 0) return html;
@@ -58,9 +57,9 @@ export function inlineEntryCss(html: string, assets: Bundle, base = '/', limit =
   return out + html.slice(at);
 }
 
-/** Hrefs of the sheets a page carries inside it (their disabled links), so nothing loads them again. */
+/** Hrefs of the sheets a page carries inside it, so nothing loads them again. */
 export function sheetsInPage(html: string): Set<string> {
-  return new Set([...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)" disabled>/g)].map((m) => m[1]!));
+  return new Set([...html.matchAll(/<style data-sheet="([^"]+)">/g)].map((m) => m[1]!));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { earlyStart, EARLY_GLOBAL, warmFirstUse } from './early-start';
+import { earlyStart, EARLY_GLOBAL, markSheetsInPage, warmFirstUse } from './early-start';
 import { api } from '@/core/api';
 import { responseCache } from '@/core/cache';
 import { useAuthStore } from '@/core/session';
@@ -143,6 +143,23 @@ describe('the app takes over the early reads', () => {
     const seen = recordRequests();
     await expect(useAuthStore().verifyAuthToken()).resolves.toBe(true);
     await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual([new URL(apiUrl('/user')).pathname]), SLOW);
+  });
+});
+
+describe('sheets the page carries', () => {
+  it('are named to the module preloader as disabled stylesheet links, which load nothing', () => {
+    markSheetsInPage(window, ['/assets/index-a.css', '/assets/home-b.css']);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    try {
+      // The preloader compares absolute addresses and skips a sheet whose stylesheet link is already there.
+      expect(links.map((l) => [new URL(l.href).pathname, l.disabled])).toEqual([
+        ['/assets/index-a.css', true],
+        ['/assets/home-b.css', true],
+      ]);
+      expect(document.styleSheets).toHaveLength(0);
+    } finally {
+      for (const l of links) l.remove();
+    }
   });
 });
 

@@ -91,6 +91,22 @@ export function earlyStart(win: Window & typeof globalThis, base: string, homeFi
 }
 
 /**
+ * The page carries some sheets inside it (`<style data-sheet>`). The module preloader adds a sheet that a chunk
+ * depends on unless a stylesheet link with its address is in the page: a disabled one, added here, says it is. Added
+ * by script because the browser's look-ahead fetches a disabled link written in the markup; one added to the page
+ * while disabled is never fetched.
+ */
+export function markSheetsInPage(win: Window & typeof globalThis, hrefs: readonly string[]): void {
+  for (const href of hrefs) {
+    const link = win.document.createElement('link');
+    link.rel = 'stylesheet';
+    link.disabled = true;
+    link.href = href;
+    win.document.head.appendChild(link);
+  }
+}
+
+/**
  * The first date or number format of a page loads the locale and time zone data, the first touch of session storage
  * opens it, the first emoji or Hindi word loads a font: together a few tenths of a second on a slow phone. The page
  * does that here, one task each, while it waits for the app's code, instead of in the middle of home's first render.
