@@ -252,7 +252,10 @@ async function measureTarget(browser, target, session) {
   return { cold, warm };
 }
 
-/** Slowest of 20 taps by real touch input, from the page's own event timing (16 ms is its floor). */
+/**
+ * 20 taps by real touch input, from the page's own event timing (16 ms is its floor): the slowest interaction and
+ * the typical one (the median), which the first tap's one-time work does not decide.
+ */
 async function slowestTap(browser, url, selector, session) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(VITALS);
@@ -263,6 +266,7 @@ async function slowestTap(browser, url, selector, session) {
   await page.waitForTimeout(1500);
   const cells = await page.$$(selector);
   let slowest = null;
+  let typical = null;
   if (cells.length) {
     await page.evaluate(() => (window.__taps = []));
     for (let i = 0; i < 20; i += 1) {
@@ -277,9 +281,10 @@ async function slowestTap(browser, url, selector, session) {
     const byInteraction = new Map();
     for (const t of taps) byInteraction.set(t.id, Math.max(byInteraction.get(t.id) ?? 0, t.duration));
     slowest = Math.max(16, ...byInteraction.values());
+    typical = Math.max(16, median([...byInteraction.values()]) ?? 16);
   }
   await context.close();
-  return slowest;
+  return { slowest, typical };
 }
 
 async function measureHour(browser, origin, session) {
@@ -409,7 +414,7 @@ if (!sizesOnly) {
             name === 'app'
               ? open
                 ? await slowestTap(browser, `${origin}/play-game/${open.id}`, '[data-bench="jodi-cell"]', session)
-                : null
+                : { slowest: null, typical: null }
               : await slowestTap(browser, `${floorOrigin}/`, '[data-bench="floor-cell"]', session),
           );
         }
@@ -425,6 +430,11 @@ if (!sizesOnly) {
       const floor = pick('floor', kind, field);
       return { app: median(app), appSpread: spread(app), floor: median(floor), floorSpread: spread(floor), ratio: ratio(median(app), median(floor)) };
     };
+    const tapFigure = (field) => {
+      const app = taps.app.map((t) => t[field]);
+      const floor = taps.floor.map((t) => t[field]);
+      return { app: median(app), appSpread: spread(app), floor: median(floor), floorSpread: spread(floor), ratio: ratio(median(app), median(floor)) };
+    };
     report.figures = {
       coldLcp: figure('cold', 'lcp'),
       warmLcp: figure('warm', 'lcp'),
@@ -436,7 +446,8 @@ if (!sizesOnly) {
       coldBytes: figure('cold', 'bytes'),
       warmNetworkRequests: figure('warm', 'networkRequests'),
       cls: figure('cold', 'cls'),
-      tap: { app: median(taps.app), appSpread: spread(taps.app), floor: median(taps.floor), floorSpread: spread(taps.floor), ratio: ratio(median(taps.app), median(taps.floor)) },
+      tap: tapFigure('slowest'),
+      typicalTap: tapFigure('typical'),
     };
     report.apiCold = loads.app.at(-1)?.cold.api ?? [];
     report.apiWarm = loads.app.at(-1)?.warm.api ?? [];
@@ -476,6 +487,7 @@ if (report.figures) {
   row('bytes on the wire, cold home', f.coldBytes, kib);
   row('network requests, warm home', f.warmNetworkRequests, num);
   row('slowest of 20 real taps', f.tap, ms, `≤ ${TARGETS.tapRatio}×: ${mark(f.tap.ratio <= TARGETS.tapRatio)}`);
+  row('typical of 20 real taps (median)', f.typicalTap, ms);
   console.log(`| home API, cold / warm | ${report.apiCold.join(', ')} / ${report.apiWarm.join(', ')} | | | |`);
   console.log(`| requests leaving the machine | ${report.outside.length} | | | none: ${mark(report.outside.length === 0)} |`);
 }
