@@ -17,6 +17,7 @@ import { CHUNK_LOAD_CODE } from './failure-text';
 import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
 import { i18n } from '@/i18n/i18n';
+import { importAgain } from './fresh-import';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -68,19 +69,24 @@ export interface ApiClientSettings {
   now?: () => number;
   /** Called after a 401 or 403 once the session is cleared (the app navigates to `login`). */
   onUnauthorized?: () => void;
-  /** Loads the HTTP library; by default on the first request, so screens that send none never download it. */
-  loadHttp?: () => Promise<AxiosStatic>;
+  /**
+   * Loads the HTTP library; by default on the first request, so screens that send none never download it. After a
+   * failed load it is given that failure.
+   */
+  loadHttp?: (failed?: unknown) => Promise<AxiosStatic>;
   /** Time limits for requests whose caller gives no `timeout`. */
   limits?: RequestLimits;
 }
 
-const loadAxios = (): Promise<AxiosStatic> => import('axios').then((m) => m.default);
+const loadAxios = (failed?: unknown): Promise<AxiosStatic> =>
+  (failed === undefined ? import('axios') : importAgain(failed, () => import('axios'))).then((m) => m.default);
 
 export class ApiClient {
   readonly baseURL: string;
   private httpReady: Promise<AxiosInstance> | null = null;
   private adapter: AxiosAdapter | string | undefined;
-  private readonly loadHttp: () => Promise<AxiosStatic>;
+  private readonly loadHttp: (failed?: unknown) => Promise<AxiosStatic>;
+  private httpLoadFailure: unknown;
   /** True while a tracked request is in flight; the root shows the loading bar from it. */
   readonly globalLoading: Ref<boolean> = ref(false);
   private pendingCount = 0;
@@ -102,7 +108,8 @@ export class ApiClient {
   /** The one HTTP instance, created on first use. */
   http(): Promise<AxiosInstance> {
     if (this.httpReady) return this.httpReady;
-    const attempt = this.loadHttp().then((axios) => {
+    const attempt = this.loadHttp(this.httpLoadFailure).then((axios) => {
+      this.httpLoadFailure = undefined;
       const instance = axios.create({
         baseURL: this.baseURL,
         headers: { Accept: 'application/json' },
@@ -116,6 +123,7 @@ export class ApiClient {
       );
       return instance;
     }, (err: unknown) => {
+      this.httpLoadFailure = err;
       reportUnreachable();
       throw Object.assign(new Error('The request library could not be loaded.'), { code: CHUNK_LOAD_CODE, cause: err });
     });

@@ -1,0 +1,31 @@
+/**
+ * Many browsers (Chromium before version 15x, Safari, Firefox, older Android web views) keep a failed module fetch
+ * for the page's lifetime: every later import of that address fails at once, even with the network back. A new
+ * address, the same file with a query, is fetched anew.
+ */
+
+/** The page's own script that a failed dynamic import names in its message (Chromium and Firefox name it). */
+export function failedModuleAddress(err: unknown, origin: string = globalThis.location?.origin ?? ''): string | undefined {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  const named = /\bhttps?:\/\/[^\s'"`]+?\.m?js\b/.exec(message)?.[0];
+  if (!named || !origin) return undefined;
+  try {
+    const url = new URL(named);
+    return url.origin === origin ? url.origin + url.pathname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let attempts = 0;
+
+/**
+ * Imports again what an earlier import failed to fetch: at a fresh address when the failure names the page's own
+ * script, else by `again` (a browser that fetches a failed module anew, or one whose message names no address).
+ */
+export function importAgain<T>(failure: unknown, again: () => Promise<T>): Promise<T> {
+  const address = failedModuleAddress(failure);
+  if (!address) return again();
+  attempts += 1;
+  return import(/* @vite-ignore */ `${address}?retry=${attempts}`) as Promise<T>;
+}
