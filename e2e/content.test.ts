@@ -175,11 +175,10 @@ test.describe('content pages', () => {
     expect(dialogs).toEqual([]);
     await screenshot(page, testInfo, 'page-hostile');
 
-    // Chromium checks the page policy while the sanitiser parses the content, so each handler attribute
-    // in it is reported (and refused) there before it is removed. Those reports are expected; any other
-    // violation is still caught by the page watch.
+    // Newer Chromium versions check the page policy while the sanitiser parses the content, so each handler
+    // attribute in it is reported (and refused) there before it is removed; older ones report nothing. Those
+    // reports are expected; any other violation is still caught by the page watch.
     const parsed = 'CSP violation: script-src-attr inline';
-    expect(pageWatch.console).toContain(parsed);
     for (let i = pageWatch.console.indexOf(parsed); i !== -1; i = pageWatch.console.indexOf(parsed)) {
       pageWatch.console.splice(i, 1);
     }

@@ -16,6 +16,31 @@ const TEXTS = {
   server: 'Something went wrong on our side. Please try again.',
 };
 
+/**
+ * Whether this browser fetches a module again after its fetch failed. Many keep the failure for the page's lifetime
+ * (Chromium before version 15x among them); the app then recovers a screen's code by loading the page anew.
+ */
+async function refetchesFailedModules(page: Page): Promise<boolean> {
+  let failed = false;
+  await page.route('**/__module-probe.js', (route) => {
+    if (!failed) {
+      failed = true;
+      return route.abort('internetdisconnected');
+    }
+    return route.fulfill({ status: 200, contentType: 'text/javascript', body: 'export default 1;' });
+  });
+  const refetches = await page.evaluate(async () => {
+    const probe = '/__module-probe.js';
+    await import(probe).catch(() => undefined);
+    return import(probe).then(
+      () => true,
+      () => false,
+    );
+  });
+  await page.unroute('**/__module-probe.js');
+  return refetches;
+}
+
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/network-${name}.png` });
 }
@@ -155,6 +180,7 @@ test('offline: a screen whose code is not loaded offers Retry, the banner shows,
   await signedIn(page, service, 2500, limited);
   await page.goto('/dashboard');
   await expect(page.locator('.orvix-topbar')).toBeVisible();
+  const refetches = await refetchesFailedModules(page);
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
   await context.setOffline(true);
   await expect(page.getByTestId('connection-banner')).toContainText("You're offline. Check your connection.");
@@ -168,7 +194,8 @@ test('offline: a screen whose code is not loaded offers Retry, the banner shows,
   await toast.getByRole('button', { name: 'Retry' }).click();
   await expect(page).toHaveURL(/\/referrals$/);
   await expect(page.locator('.orvix-main')).toContainText(/Refer/);
-  expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+  // A browser that keeps the failed fetch gets the screen by the one reload the app allows itself.
+  expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(refetches ? true : undefined);
 });
 
 test('a screen file gone after a release reloads the page once at the screen asked for', async ({ page, service }) => {
