@@ -16,11 +16,26 @@ export function ensureDependencies() {
   writeFileSync(stamp, hash);
 }
 
+const GLYPH_FONTS = { 'Noto Color Emoji': 'fonts-noto-color-emoji', 'Lohit Devanagari': 'fonts-lohit-deva' };
+
+/** A Chromium installed by hand may have come without them; quietly skipped where apt cannot install them. */
+function ensureGlyphFonts() {
+  const listed = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  if (listed.status !== 0) return;
+  const missing = Object.entries(GLYPH_FONTS).filter(([family]) => !listed.stdout.includes(family)).map(([, pkg]) => pkg);
+  if (!missing.length) return;
+  console.log(`Installing ${missing.join(', ')} from Debian…`);
+  spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 /** Finds Chromium; as root installs Debian's package when none is found. Returns its path or exits. */
 export function ensureChromium() {
   let found = findChromium();
-  if (found) return found;
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (found) {
+    if (isRoot && !process.env.CHROMIUM_PATH) ensureGlyphFonts();
+    return found;
+  }
   if (isRoot && !process.env.CHROMIUM_PATH) {
     console.log('Installing Chromium from Debian (apt-get install chromium)…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
