@@ -242,6 +242,11 @@ test('the HTTP library missed while offline is fetched again on the next sign-in
   const player = await service.newPlayer(100);
   await page.goto('/');
   await expect(page.locator('.orvix-splash')).toBeHidden();
+  const refetches = await refetchesFailedModules(page);
+  const libraryAsked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/axios-[^/]+\.js/.test(r.url())) libraryAsked.push(new URL(r.url()).search);
+  });
   await page.route(/\/assets\/axios-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
   await context.setOffline(true);
   await signIn(page, player.phone, player.password);
@@ -250,4 +255,6 @@ test('the HTTP library missed while offline is fetched again on the next sign-in
   await page.unroute(/\/assets\/axios-[^/]+\.js$/);
   await page.getByRole('button', { name: /Continue to Orvix Play/ }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
+  // A browser that keeps the failed fetch is asked for the same file at a fresh address.
+  expect(libraryAsked.at(-1)).toMatch(refetches ? /^$/ : /^\?retry=\d+$/);
 });
