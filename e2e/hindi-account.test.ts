@@ -69,3 +69,18 @@ test('account and help screens in Hindi: chosen on sign-in, kept on the device, 
   await page.goto('/referrals');
   await expect(page.getByRole('heading', { name: 'Refer & earn', exact: true })).toBeVisible();
 });
+
+test('a Hindi catalogue that could not load comes on the next choice, also on a browser that keeps failed fetches', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.orvix-splash')).toBeHidden();
+  // The shared texts' catalogue is lost on the first choice (the connection dropped as it loaded).
+  const core = /\/assets\/core-[^/?]+\.js$/;
+  await page.route(core, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'हिन्दी' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Could not load the language' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-IN');
+  await page.unroute(core);
+  await page.getByRole('button', { name: 'हिन्दी' }).click();
+  await expect(page.getByRole('heading', { name: 'साइन इन करें' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi-IN');
+});

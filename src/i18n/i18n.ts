@@ -1,6 +1,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { persistentStorage, readItem, writeItem } from '@/platform/storage';
 import { interpolate, isLanguage, placeholders, type Language, type Params } from '../../contract/i18n';
+import { importAgain } from '@/core/fresh-import';
 
 /**
  * Message catalogues: one JSON file per feature and language, flat keys, `{name}` placeholders.
@@ -45,6 +46,8 @@ export function createI18n(options: {
   const loaded = reactive(new Map<string, Map<Language, Catalogue>>());
   const english = new Map<string, Catalogue>();
   const pending = new Map<Language, Promise<boolean>>();
+  // file -> the failure of its last load, so that the next choice asks for that file at a fresh address.
+  const failures = new Map<string, unknown>();
 
   async function load(lang: Language): Promise<boolean> {
     if (lang === 'en') return true;
@@ -55,7 +58,11 @@ export function createI18n(options: {
       try {
         const entries = await Promise.all(
           Object.entries(files).map(async ([file, loader]) => {
-            const mod = await loader();
+            const mod = await (failures.has(file) ? importAgain(failures.get(file), loader) : loader()).catch((err: unknown) => {
+              failures.set(file, err);
+              throw err;
+            });
+            failures.delete(file);
             const cat = ('default' in mod ? mod.default : mod) as Catalogue;
             return [areaOf(file), cat] as const;
           }),
