@@ -5,6 +5,7 @@ import { responseCache } from './cache';
 import { useAuthStore } from './session';
 import { clearStoredSession } from './session-storage';
 import { errorStatus } from './errors';
+import { DEFAULT_REQUEST_LIMITS } from './request-limits';
 import { FAILURE_TEXTS, failureDescription, failureKind } from './failure-text';
 import { mockService, apiUrl, http, HttpResponse, envelope, refusal, recordRequests } from '@/test/service';
 import { demoUser, storeSession, TEST_TOKEN } from '@/test/app';
@@ -326,5 +327,27 @@ describe('ApiClient loading its HTTP library', () => {
     expect(loadHttp).toHaveBeenCalledTimes(2);
     // The second download is told what the first failed on, so it can ask for the file at a fresh address.
     expect(loadHttp.mock.calls).toEqual([[undefined], [failure]]);
+  });
+
+  it('gives up on a download that never ends at the read limit, and starts another on the next request', async () => {
+    vi.useFakeTimers();
+    try {
+      const real = (await import('axios')).default;
+      const loadHttp = vi.fn().mockReturnValueOnce(new Promise(() => {})).mockResolvedValue(real);
+      const client = new ApiClient({ baseURL: api.baseURL, loadHttp, limits: { ...DEFAULT_REQUEST_LIMITS, read: 4000 } });
+      client.useAdapter('http');
+      mockService.use(http.get(apiUrl('/ping'), () => HttpResponse.json(envelope('pong'))));
+      let settled = false;
+      const first = client.get('/ping').catch((e: unknown) => e).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failureKind(await first)).toBe('offline');
+      vi.useRealTimers();
+      expect((await client.get('/ping')).data).toMatchObject({ data: 'pong' });
+      expect(loadHttp).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -17,7 +17,7 @@ import { CHUNK_LOAD_CODE } from './failure-text';
 import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
 import { i18n } from '@/i18n/i18n';
-import { importAgain } from './fresh-import';
+import { failedModuleAddress, importAgain } from './fresh-import';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -108,7 +108,15 @@ export class ApiClient {
   /** The one HTTP instance, created on first use. */
   http(): Promise<AxiosInstance> {
     if (this.httpReady) return this.httpReady;
-    const attempt = this.loadHttp(this.httpLoadFailure).then((axios) => {
+    // A download that never ends (a stalled link) must not hold every request behind it: past the read limit it
+    // counts as failed, and the next request starts another.
+    const limit = this.limits.read;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const loading = new Promise<AxiosStatic>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`The request library did not arrive within ${limit} ms.`)), limit);
+      this.loadHttp(this.httpLoadFailure).then(resolve, reject);
+    }).finally(() => clearTimeout(timer));
+    const attempt = loading.then((axios) => {
       this.httpLoadFailure = undefined;
       const instance = axios.create({
         baseURL: this.baseURL,
@@ -123,7 +131,8 @@ export class ApiClient {
       );
       return instance;
     }, (err: unknown) => {
-      this.httpLoadFailure = err;
+      // The last failure that names the file is kept: the next download asks for that file at a fresh address.
+      if (this.httpLoadFailure === undefined || failedModuleAddress(err)) this.httpLoadFailure = err;
       reportUnreachable();
       throw Object.assign(new Error('The request library could not be loaded.'), { code: CHUNK_LOAD_CODE, cause: err });
     });
