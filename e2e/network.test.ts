@@ -242,19 +242,22 @@ test('the HTTP library missed while offline is fetched again on the next sign-in
   const player = await service.newPlayer(100);
   await page.goto('/');
   await expect(page.locator('.orvix-splash')).toBeHidden();
-  const refetches = await refetchesFailedModules(page);
   const libraryAsked: string[] = [];
   page.on('request', (r) => {
-    if (/\/assets\/axios-[^/]+\.js/.test(r.url())) libraryAsked.push(new URL(r.url()).search);
+    if (/\/assets\/axios-[^/?]+\.js/.test(r.url())) libraryAsked.push(new URL(r.url()).search);
   });
-  await page.route(/\/assets\/axios-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+  // Every attempt fails while offline, at whatever address, as it would on a phone without a connection. The route
+  // stays: an attempt still waiting for its handler when the connection returns goes through.
+  let offline = true;
+  await page.route(/\/assets\/axios-[^/?]+\.js(\?.*)?$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
   await context.setOffline(true);
   await signIn(page, player.phone, player.password);
   await expect(page.getByRole('alert').first()).toBeVisible();
   await context.setOffline(false);
-  await page.unroute(/\/assets\/axios-[^/]+\.js$/);
+  offline = false;
   await page.getByRole('button', { name: /Continue to Orvix Play/ }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  // A browser that keeps the failed fetch is asked for the same file at a fresh address.
-  expect(libraryAsked.at(-1)).toMatch(refetches ? /^$/ : /^\?retry=\d+$/);
+  // Asked for again at a fresh address: a browser that keeps the failed fetch would fail the old one at once.
+  expect(libraryAsked[0]).toBe('');
+  expect(libraryAsked.filter((q) => /^\?retry=\d+$/.test(q)).length).toBeGreaterThan(0);
 });
