@@ -18,7 +18,7 @@ const TEXTS = {
 
 /**
  * Whether this browser fetches a module again after its fetch failed. Many keep the failure for the page's lifetime
- * (Chromium before version 15x among them); the app then recovers a screen's code by loading the page anew.
+ * (Chromium 150 among them); the app then recovers a screen's code by loading the page anew.
  */
 async function refetchesFailedModules(page: Page): Promise<boolean> {
   let failed = false;

@@ -1,5 +1,5 @@
 /**
- * Many browsers (Chromium before version 15x, Safari, Firefox, older Android web views) keep a failed module fetch
+ * Many browsers (Chromium 150 among them, and the Android web views of that age) keep a failed module fetch
  * for the page's lifetime: every later import of that address fails at once, even with the network back. A new
  * address, the same file with a query, is fetched anew.
  */
