@@ -425,16 +425,9 @@ if (!sizesOnly) {
       await browser.close();
     }
     const pick = (name, kind, field) => loads[name].map((l) => l[kind][field]);
-    const figure = (kind, field) => {
-      const app = pick('app', kind, field);
-      const floor = pick('floor', kind, field);
-      return { app: median(app), appSpread: spread(app), floor: median(floor), floorSpread: spread(floor), ratio: ratio(median(app), median(floor)) };
-    };
-    const tapFigure = (field) => {
-      const app = taps.app.map((t) => t[field]);
-      const floor = taps.floor.map((t) => t[field]);
-      return { app: median(app), appSpread: spread(app), floor: median(floor), floorSpread: spread(floor), ratio: ratio(median(app), median(floor)) };
-    };
+    const compare = (app, floor) => ({ app: median(app), appSpread: spread(app), floor: median(floor), floorSpread: spread(floor), ratio: ratio(median(app), median(floor)) });
+    const figure = (kind, field) => compare(pick('app', kind, field), pick('floor', kind, field));
+    const tapFigure = (field) => compare(taps.app.map((t) => t[field]), taps.floor.map((t) => t[field]));
     report.figures = {
       coldLcp: figure('cold', 'lcp'),
       warmLcp: figure('warm', 'lcp'),

@@ -18,7 +18,10 @@ export function ensureDependencies() {
 
 const GLYPH_FONTS = { 'Noto Color Emoji': 'fonts-noto-color-emoji', 'Lohit Devanagari': 'fonts-lohit-deva' };
 
-/** A Chromium installed by hand may have come without them; quietly skipped where apt cannot install them. */
+/**
+ * Emoji and Devanagari glyphs make the test screenshots show what a phone shows; the tests pass without them, so
+ * where apt cannot install them they are skipped quietly.
+ */
 function ensureGlyphFonts() {
   const listed = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
   if (listed.status !== 0) return;
@@ -42,8 +45,7 @@ export function ensureChromium() {
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     const r = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
     if (r.status === 0) found = findChromium();
-    // Emoji and Devanagari glyphs make the test screenshots show what a phone shows; the tests pass without them.
-    spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji', 'fonts-lohit-deva'], { stdio: 'inherit', env });
+    ensureGlyphFonts();
   }
   if (!found) {
     console.error(

@@ -17,7 +17,7 @@ import { CHUNK_LOAD_CODE } from './failure-text';
 import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
 import { i18n } from '@/i18n/i18n';
-import { failedModuleAddress, importAgain } from './fresh-import';
+import { failureToKeep, importAgain } from './fresh-import';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -131,8 +131,8 @@ export class ApiClient {
       );
       return instance;
     }, (err: unknown) => {
-      // The last failure that names the file is kept: the next download asks for that file at a fresh address.
-      if (this.httpLoadFailure === undefined || failedModuleAddress(err)) this.httpLoadFailure = err;
+      // The next download asks for the file this failure names at a fresh address.
+      this.httpLoadFailure = failureToKeep(this.httpLoadFailure, err);
       reportUnreachable();
       throw Object.assign(new Error('The request library could not be loaded.'), { code: CHUNK_LOAD_CODE, cause: err });
     });

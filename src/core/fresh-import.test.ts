@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedModuleAddress, importAgain } from './fresh-import';
+import { failedModuleAddress, failureToKeep, importAgain } from './fresh-import';
 
 const ORIGIN = 'https://play.example';
 
@@ -13,6 +13,15 @@ describe('the script a failed import names', () => {
     ['no message at all', undefined, undefined],
   ])('%s', (_name, message, expected) => {
     expect(failedModuleAddress(message === undefined ? {} : new TypeError(message), ORIGIN)).toBe(expected);
+  });
+
+  it('keeps the latest failure that names a file over an earlier one, and a naming one over one that names none', () => {
+    const named = new TypeError(`Failed to fetch dynamically imported module: ${location.origin}/assets/a.js`);
+    const later = new TypeError(`Failed to fetch dynamically imported module: ${location.origin}/assets/a.js?retry=1`);
+    const unnamed = new Error('The request library did not arrive within 15000 ms.');
+    expect(failureToKeep(undefined, unnamed)).toBe(unnamed);
+    expect(failureToKeep(named, later)).toBe(later);
+    expect(failureToKeep(named, unnamed)).toBe(named);
   });
 
   it('is imported again the plain way when the failure names no address of the page', async () => {

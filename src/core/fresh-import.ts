@@ -17,6 +17,11 @@ export function failedModuleAddress(err: unknown, origin: string = globalThis.lo
   }
 }
 
+/** The failure to keep for the next attempt: the latest one that names the file, else the one kept before. */
+export function failureToKeep(kept: unknown, latest: unknown): unknown {
+  return kept === undefined || failedModuleAddress(latest) ? latest : kept;
+}
+
 let attempts = 0;
 
 /**

@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { persistentStorage, readItem, writeItem } from '@/platform/storage';
 import { interpolate, isLanguage, placeholders, type Language, type Params } from '../../contract/i18n';
-import { importAgain } from '@/core/fresh-import';
+import { failureToKeep, importAgain } from '@/core/fresh-import';
 
 /**
  * Message catalogues: one JSON file per feature and language, flat keys, `{name}` placeholders.
@@ -59,7 +59,7 @@ export function createI18n(options: {
         const entries = await Promise.all(
           Object.entries(files).map(async ([file, loader]) => {
             const mod = await (failures.has(file) ? importAgain(failures.get(file), loader) : loader()).catch((err: unknown) => {
-              failures.set(file, err);
+              failures.set(file, failureToKeep(failures.get(file), err));
               throw err;
             });
             failures.delete(file);
