@@ -261,3 +261,34 @@ test('the HTTP library missed while offline is fetched again on the next sign-in
   expect(libraryAsked[0]).toBe('');
   expect(libraryAsked.filter((q) => /^\?retry=\d+$/.test(q)).length).toBeGreaterThan(0);
 });
+
+test('a toast kit missed on a bad link loads with the next toast, and the lost toast does not show late', async ({ page, service }) => {
+  await signedIn(page, service, 2500);
+  await page.goto('/games');
+  await page.getByRole('list', { name: 'Available games' }).getByRole('link', { name: 'Play now' }).first().click();
+  await expect(page.getByRole('group', { name: 'Choose play type' })).toBeVisible();
+  const kitAsked: string[] = [];
+  let cut = true;
+  await page.route(/\/assets\/AppToaster-[^/?]+\.js(\?.*)?$/, (route) => {
+    kitAsked.push(new URL(route.request().url()).search);
+    return cut ? route.abort('internetdisconnected') : route.continue();
+  });
+  const place = async (number: string, balance: string) => {
+    await page.locator(`[data-number="${number}"]`).click();
+    await page.getByRole('button', { name: /Review & confirm/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes, Place Bet' }).click();
+    await expect(page.locator('.orvix-topbar__wallet')).toContainText(balance);
+  };
+  // The entry is placed; only its toast is lost with the kit's code.
+  await place('07', '₹2,490');
+  await expect.poll(() => kitAsked.length).toBe(1);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+  cut = false;
+  await place('45', '₹2,480');
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(1);
+  await expect(page.locator('[data-sonner-toast]')).toContainText('Bet placed successfully • ₹10.00');
+  // Asked for again at a fresh address where the failure named the file: a browser that keeps the failed fetch
+  // would fail the old one at once.
+  expect(kitAsked.length).toBe(2);
+  expect(kitAsked[1]).toMatch(/^(\?retry=\d+)?$/);
+});

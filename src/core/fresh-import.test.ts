@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { failedModuleAddress, failureToKeep, importAgain } from './fresh-import';
+import { describe, expect, it, vi } from 'vitest';
+import { failedModuleAddress, failureToKeep, importAgain, retryingLoader } from './fresh-import';
 
 const ORIGIN = 'https://play.example';
 
@@ -27,5 +27,14 @@ describe('the script a failed import names', () => {
   it('is imported again the plain way when the failure names no address of the page', async () => {
     const again = async () => 'module';
     await expect(importAgain(new TypeError('Importing a module script failed.'), again)).resolves.toBe('module');
+  });
+
+  it('loads again after a failure, and the plain way after a success', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Importing a module script failed.')).mockResolvedValue('module');
+    const loader = retryingLoader(load);
+    await expect(loader()).rejects.toThrow('Importing a module script failed.');
+    await expect(loader()).resolves.toBe('module');
+    await expect(loader()).resolves.toBe('module');
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

@@ -34,3 +34,21 @@ export function importAgain<T>(failure: unknown, again: () => Promise<T>): Promi
   attempts += 1;
   return import(/* @vite-ignore */ `${address}?retry=${attempts}`) as Promise<T>;
 }
+
+/**
+ * Wraps a loader so that a call after a failed one imports again (at a fresh address where the failure names one),
+ * and a call after a success loads the plain way.
+ */
+export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let failure: unknown;
+  return async () => {
+    try {
+      const mod = await (failure === undefined ? load() : importAgain(failure, load));
+      failure = undefined;
+      return mod;
+    } catch (err) {
+      failure = failureToKeep(failure, err);
+      throw err;
+    }
+  };
+}

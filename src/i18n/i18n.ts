@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { persistentStorage, readItem, writeItem } from '@/platform/storage';
 import { interpolate, isLanguage, placeholders, type Language, type Params } from '../../contract/i18n';
-import { failureToKeep, importAgain } from '@/core/fresh-import';
+import { retryingLoader } from '@/core/fresh-import';
 
 /**
  * Message catalogues: one JSON file per feature and language, flat keys, `{name}` placeholders.
@@ -46,8 +46,16 @@ export function createI18n(options: {
   const loaded = reactive(new Map<string, Map<Language, Catalogue>>());
   const english = new Map<string, Catalogue>();
   const pending = new Map<Language, Promise<boolean>>();
-  // file -> the failure of its last load, so that the next choice asks for that file at a fresh address.
-  const failures = new Map<string, unknown>();
+  // One retrying loader per file: after a failed load the next choice asks for that file at a fresh address.
+  const retrying = new Map<string, Loader>();
+  function loaderOf(file: string, loader: Loader): Loader {
+    let wrapped = retrying.get(file);
+    if (!wrapped) {
+      wrapped = retryingLoader(loader);
+      retrying.set(file, wrapped);
+    }
+    return wrapped;
+  }
 
   async function load(lang: Language): Promise<boolean> {
     if (lang === 'en') return true;
@@ -58,11 +66,7 @@ export function createI18n(options: {
       try {
         const entries = await Promise.all(
           Object.entries(files).map(async ([file, loader]) => {
-            const mod = await (failures.has(file) ? importAgain(failures.get(file), loader) : loader()).catch((err: unknown) => {
-              failures.set(file, failureToKeep(failures.get(file), err));
-              throw err;
-            });
-            failures.delete(file);
+            const mod = await loaderOf(file, loader)();
             const cat = ('default' in mod ? mod.default : mod) as Catalogue;
             return [areaOf(file), cat] as const;
           }),

@@ -5,31 +5,57 @@ export interface ToastOptions {
   duration?: number;
 }
 
-type Kit = typeof import('vue-sonner');
+export type ToastKind = 'success' | 'warning' | 'error';
 
-/** True once a toast was asked for: the root then mounts the toast kit, which most first screens never need. */
-export const toasterWanted = ref(false);
+/** The mounted toaster's own call that shows a toast. */
+export type SendToast = (kind: ToastKind, message: string, duration: number) => void;
 
-let markMounted: () => void = () => {};
-const mounted = new Promise<void>((resolve) => {
-  markMounted = resolve;
-});
-let kit: Promise<Kit> | null = null;
+/**
+ * Counts the root's calls for the toast kit (0: none yet; most first screens never need it). A new count after a
+ * failed load asks for the kit again.
+ */
+export const toasterWanted = ref(0);
 
-/** Called by the toaster once it is on screen: toasts sent before that would be lost. */
-export function toasterMounted(): void {
-  markMounted();
+interface Attempt {
+  ready: Promise<SendToast>;
+  resolve: (send: SendToast) => void;
+  reject: (err: unknown) => void;
 }
 
-function show(kind: 'success' | 'warning' | 'error', message: string, duration: number): void {
-  toasterWanted.value = true;
-  kit ??= Promise.all([import('vue-sonner'), mounted]).then(([m]) => m);
-  void kit.then(
-    ({ toast }) => {
-      toast[kind](message, { duration });
-    },
+let attempt: Attempt | null = null;
+
+function newAttempt(): Attempt {
+  let resolve!: (send: SendToast) => void;
+  let reject!: (err: unknown) => void;
+  const ready = new Promise<SendToast>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { ready, resolve, reject };
+}
+
+/** Called by the toaster once it is on screen: toasts sent before that wait for it. */
+export function toasterMounted(send: SendToast): void {
+  attempt?.resolve(send);
+}
+
+/** Called by the root when the toaster's code could not load. */
+export function toasterFailed(err: unknown): void {
+  attempt?.reject(err);
+}
+
+function show(kind: ToastKind, message: string, duration: number): void {
+  if (!attempt) {
+    attempt = newAttempt();
+    toasterWanted.value += 1;
+  }
+  const current = attempt;
+  void current.ready.then(
+    (send) => send(kind, message, duration),
     () => {
-      // The kit could not load (offline before it was cached): the screen still shows its own state.
+      // The kit could not load (offline before it was cached): this toast is lost, the screen still shows its
+      // own state, and the next toast asks for the kit again.
+      if (attempt === current) attempt = null;
     },
   );
 }

@@ -12,9 +12,9 @@ describe('AppToaster', () => {
 
   // Runs first: the kit has not been on screen yet in this file.
   it('keeps a toast asked for before the kit was on screen, and asks the root for the kit', async () => {
-    expect(toasterWanted.value).toBe(false);
+    expect(toasterWanted.value).toBe(0);
     notify.error('Unable to place bet.');
-    expect(toasterWanted.value).toBe(true);
+    expect(toasterWanted.value).toBe(1);
     // The kit's code arrives well before the root has mounted it.
     await import('vue-sonner');
     await new Promise((r) => setTimeout(r, 20));
