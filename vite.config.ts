@@ -10,7 +10,7 @@ import { inlineIconPlugin } from './web/inline-icon.plugin.ts';
 import { inlineEntryCssPlugin } from './web/inline-entry-css.plugin.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), inlineEntryCssPlugin(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
+  plugins: [vue({ features: { optionsAPI: false } }), inlineEntryCssPlugin(), earlyStartPlugin(), chunkGroupsPlugin(), inlineIconPlugin(), ...pwaPlugins(mode), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -25,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     minify: process.env.BENCH_NO_MINIFY ? false : undefined,
     // The benchmark reads it to size each route's JavaScript.
     manifest: true,
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   server: {
     proxy: {

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  dashboardResult,
-  filterCounts,
-  filterGames,
-  formatTimeOfDay,
-  isOpenForEntries,
-  isOpenNow,
-  lobbyResult,
-  lobbyStatusLabel,
-  lobbyTodayKey,
-  normalizeGame,
-  todayKey,
-} from './game-record';
+import { dashboardResult, formatTimeOfDay, isOpenForEntries, isOpenNow, normalizeGame, todayKey } from './game-record';
+import { filterCounts, filterGames, lobbyResult, lobbyStatusLabel, lobbyTodayKey } from './lobby-rules';
 import type { GameRecord } from './game-types';
 
 describe('today in the service zone', () => {

@@ -1,6 +1,5 @@
 import type { GameListResponse, GameRecord, GameResult } from './game-types';
 import { isRecord } from '@/core/records';
-import { t } from './home-i18n';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
@@ -47,31 +46,13 @@ export function todayKey(instant: number | Date, timeZone: string = DEFAULT_TIME
   return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
 }
 
-/** Today's key for the lobby: the answer's `server_time` (device clock when absent) in the answer's zone. */
-export function lobbyTodayKey(body: Pick<GameListResponse, 'server_time' | 'timezone'>, deviceNow: number): string {
-  let instant = deviceNow;
-  if (body.server_time !== undefined && body.server_time !== null) {
-    const parsed = Date.parse(String(body.server_time));
-    // An unreadable server time falls back to the device clock rather than showing no day at all.
-    if (Number.isFinite(parsed)) instant = parsed;
-  }
-  return todayKey(instant, usableTimeZone(body.timezone));
-}
-
 const isRecordish = (v: unknown): v is GameResult => typeof v === 'object' && v !== null;
 
-function resultNumber(result: GameResult | null | undefined): string | undefined {
+export function resultNumber(result: GameResult | null | undefined): string | undefined {
   const n: unknown = isRecordish(result) ? result.number : undefined;
   // The number is shown as received, so only a text or a number can stand for it.
   if ((typeof n !== 'string' && typeof n !== 'number') || n === '') return undefined;
   return String(n);
-}
-
-/** The lobby's number and label for today's result. */
-export function lobbyResult(game: GameRecord, today: string): { number: string; published: boolean } {
-  const day = game.today_result ?? (game.latest_result?.date === today ? game.latest_result : undefined);
-  const number = resultNumber(day);
-  return number === undefined ? { number: '--', published: false } : { number, published: true };
 }
 
 /** A record as the dashboard holds it: today's result folded into `latest_result`, a strict `is_playable`. */
@@ -149,41 +130,6 @@ function timeOfDayFormat(locale: string | undefined, hour: 'numeric' | '2-digit'
 /** A window as "start – end". */
 export function formatWindow(start: unknown, end: unknown, form: TimeForm, locale?: string): string {
   return `${formatTimeOfDay(start, form, locale)} – ${formatTimeOfDay(end, form, locale)}`;
-}
-
-export type LobbyStatus = 'month-end' | 'open' | 'closed';
-
-/** The lobby card's status; its colour follows `is_playable` alone. */
-export function lobbyStatus(game: GameRecord): LobbyStatus {
-  if (game.monthly_closure === true) return 'month-end';
-  return isOpenForEntries(game) ? 'open' : 'closed';
-}
-
-const LOBBY_STATUS_KEY = { 'month-end': 'lobby.statusMonthEnd', open: 'lobby.statusOpen', closed: 'lobby.statusClosed' } as const;
-
-/** The lobby card's status as the player reads it, in the chosen language. */
-export function lobbyStatusLabel(game: GameRecord): string {
-  return t(LOBBY_STATUS_KEY[lobbyStatus(game)]);
-}
-
-export type LobbyFilter = 'all' | 'open' | 'closed';
-
-/** The games that pass the lobby's search and filter, in the service's order. */
-export function filterGames(games: GameRecord[], search: string, filter: LobbyFilter): GameRecord[] {
-  const needle = search.trim().toLocaleLowerCase();
-  return games.filter((g) => {
-    const open = isOpenForEntries(g);
-    if (filter === 'open' && !open) return false;
-    if (filter === 'closed' && open) return false;
-    if (needle === '') return true;
-    return String(g.name ?? '').toLocaleLowerCase().includes(needle);
-  });
-}
-
-/** The filter buttons' counts, over the whole list whatever the search. */
-export function filterCounts(games: GameRecord[]): Record<LobbyFilter, number> {
-  const open = games.filter((g) => isOpenForEntries(g)).length;
-  return { all: games.length, open, closed: games.length - open };
 }
 
 export { isRecord };
