@@ -292,3 +292,24 @@ test('a toast kit missed on a bad link loads with the next toast, and the lost t
   expect(kitAsked.length).toBe(2);
   expect(kitAsked[1]).toMatch(/^(\?retry=\d+)?$/);
 });
+
+test('terms missed on a bad link say so, and open on the next tap', async ({ page }) => {
+  await page.goto('/register');
+  await expect(page.locator('.orvix-splash')).toBeHidden();
+  let cut = true;
+  const asked: string[] = [];
+  await page.route(/\/assets\/TermsDialog-[^/?]+\.js(\?.*)?$/, (route) => {
+    asked.push(new URL(route.request().url()).search);
+    return cut ? route.abort('internetdisconnected') : route.continue();
+  });
+  const read = page.getByRole('button', { name: 'Read the Terms & Conditions' });
+  await read.click();
+  await expect(page.getByRole('alert').filter({ hasText: TEXTS.offline })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await shot(page, 'terms-missed');
+  cut = false;
+  await read.click();
+  await expect(page.getByRole('dialog').locator('.orvix-terms__body')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: TEXTS.offline })).toHaveCount(0);
+  expect(asked.length).toBe(2);
+});

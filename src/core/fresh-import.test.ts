@@ -29,12 +29,12 @@ describe('the script a failed import names', () => {
     await expect(importAgain(new TypeError('Importing a module script failed.'), again)).resolves.toBe('module');
   });
 
-  it('loads again after a failure, and the plain way after a success', async () => {
+  it('loads again after a failure, and keeps what it loaded', async () => {
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Importing a module script failed.')).mockResolvedValue('module');
     const loader = retryingLoader(load);
     await expect(loader()).rejects.toThrow('Importing a module script failed.');
     await expect(loader()).resolves.toBe('module');
     await expect(loader()).resolves.toBe('module');
-    expect(load).toHaveBeenCalledTimes(3);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

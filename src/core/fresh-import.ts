@@ -36,19 +36,24 @@ export function importAgain<T>(failure: unknown, again: () => Promise<T>): Promi
 }
 
 /**
- * Wraps a loader so that a call after a failed one imports again (at a fresh address where the failure names one),
- * and a call after a success loads the plain way.
+ * Wraps a loader so that a call after a failed one imports again (at a fresh address where the failure names one).
+ * Once a call has loaded, later calls get that module: the plain address may still be the failed one.
  */
 export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
   let failure: unknown;
-  return async () => {
-    try {
-      const mod = await (failure === undefined ? load() : importAgain(failure, load));
-      failure = undefined;
-      return mod;
-    } catch (err) {
-      failure = failureToKeep(failure, err);
-      throw err;
-    }
+  let loaded: Promise<T> | undefined;
+  return () => {
+    if (loaded) return loaded;
+    const attempt = (failure === undefined ? load() : importAgain(failure, load)).then(
+      (mod) => {
+        loaded = attempt;
+        return mod;
+      },
+      (err: unknown) => {
+        failure = failureToKeep(failure, err);
+        throw err;
+      },
+    );
+    return attempt;
   };
 }

@@ -7,6 +7,9 @@ import { sessionMark } from './protection-flags';
 
 export const REALITY_CHECK_KEY_PREFIX = 'reality_check_since:';
 
+/** How long a due check whose dialog's code did not arrive waits before it tries again. */
+export const REALITY_CHECK_RETRY_MS = 30_000;
+
 export interface RealityCheckShown {
   /** Since when the check counts: sign-in, or the last check. */
   since: number;
@@ -75,15 +78,30 @@ export function useRealityCheck(
     const elapsedMs = now() - start;
     let activity: Activity | null = null;
     // The service module and the dialog load with the first check, not with the first screen.
-    const ready = prepare().catch((err: unknown) => logFailure('warn', 'Unable to load the reality check:', err));
+    const ready = prepare().then(
+      () => true,
+      (err: unknown) => {
+        logFailure('warn', 'Unable to load the reality check:', err);
+        return false;
+      },
+    );
     try {
       const { fetchActivity } = await import('./protection-api');
       activity = await fetchActivity(start);
     } catch (err) {
       logFailure('warn', 'Unable to load activity for the reality check:', err);
     }
-    await ready;
+    const prepared = await ready;
     if (disposed) return;
+    if (!prepared) {
+      // No dialog to show it in (its code did not arrive): the check stays due and tries again shortly.
+      timer = setTimeout(() => {
+        timer = null;
+        due = true;
+        void showWhenFree();
+      }, REALITY_CHECK_RETRY_MS);
+      return;
+    }
     shown.value = { since: start, elapsedMs, activity };
   }
 
