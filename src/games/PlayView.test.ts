@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService, recordRequests, refusal } from '@/test/service';
-import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { demoUser, mountScreen, presentFrame, storeSession } from '@/test/app';
 import { useAuthStore } from '@/core/session';
 import type { GameRecord } from './game-types';
 
@@ -67,6 +67,7 @@ describe('placing an entry', () => {
     await cell(wrapper, '45').trigger('click');
     await cell(wrapper, '07').trigger('click');
     expect(cell(wrapper, '45').attributes('aria-pressed')).toBe('true');
+    await presentFrame();
     expect(wrapper.get('.orvix-review__picks').text()).toBe('45 · ₹10  /  07 · ₹10');
     expect(wrapper.get('.orvix-submit').text()).toContain('2 selections');
 
@@ -153,6 +154,7 @@ describe('placing an entry', () => {
     await wrapper.get('input[aria-label="Custom Harup amount"]').setValue('0.5');
     await wrapper.get('[aria-label="Ander digits"]').findAll('button')[3]!.trigger('click');
     expect(ui.warning).toHaveBeenCalledWith('Please enter a valid Harup amount.');
+    await presentFrame();
     expect(wrapper.text()).toContain('0 selected');
 
     await modes[2]!.trigger('click');
@@ -163,6 +165,7 @@ describe('placing an entry', () => {
     expect(wrapper.findAll('.orvix-combos li').map((l) => l.get('strong').text())).toEqual(['44', '49', '94', '99']);
     await wrapper.get('input[role="switch"]').setValue(false);
     expect(wrapper.findAll('.orvix-combos li').map((l) => l.get('strong').text())).toEqual(['49', '94']);
+    await presentFrame();
     expect(wrapper.get('.orvix-submit').text()).toContain('₹20');
   });
 
@@ -179,12 +182,16 @@ describe('placing an entry', () => {
     expect(button().disabled).toBe(false);
     expect(screen.vm.$.subTree).toBe(tree);
     expect(cell(wrapper, '45').attributes('aria-pressed')).toBe('true');
+    // The picked cell reaches the screen in the pick's own frame; the figures follow in the next.
+    expect(wrapper.get('.orvix-count').text()).toBe('0 selected');
+    await presentFrame();
     expect(wrapper.get('.orvix-count').text()).toBe('1 selected');
     expect(wrapper.get('.orvix-review__picks').text()).toBe('45 · ₹10');
     expect(wrapper.get('.orvix-review__total').text()).toBe('₹10');
     expect(wrapper.get('.orvix-submit__sum').text()).toContain('1 selection');
     await cell(wrapper, '07').trigger('click');
     await cell(wrapper, '45').trigger('click');
+    await presentFrame();
     expect(wrapper.get('.orvix-count').text()).toBe('1 selected');
     expect(wrapper.get('.orvix-review__picks').text()).toBe('07 · ₹10');
     await cell(wrapper, '07').trigger('click');

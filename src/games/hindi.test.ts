@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
-import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { demoUser, framePassed, mountScreen, storeSession } from '@/test/app';
 import { useSettingsStore } from '@/core/settings';
 import { i18n } from '@/i18n/i18n';
 import type { GameRecord } from './game-types';
@@ -41,6 +41,7 @@ describe('the games area in Hindi', () => {
     await useSettingsStore().loadSettings();
     await flushPromises();
     await wrapper.get('[data-number="42"]').trigger('click');
+    await framePassed();
     const payout = () => wrapper.get('.orvix-review__payout').text();
     const modes = () => wrapper.get('.orvix-modes').attributes('aria-label');
     expect(payout()).toBe('If it wins₹950');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
-import { demoUser, mountScreen, storeSession } from '@/test/app';
+import { demoUser, framePassed, mountScreen, storeSession } from '@/test/app';
 import { useSettingsStore } from '@/core/settings';
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn() }));
@@ -30,7 +30,7 @@ async function reviewWithPicks(withSettings: Record<string, unknown>) {
   await wrapper.get('[data-number="42"]').trigger('click');
   await wrapper.get('.orvix-submit__button').trigger('click');
   await vi.waitFor(() => expect(ui.confirm).toHaveBeenCalled());
-  await flushPromises();
+  await framePassed();
   return { wrapper, dialogBody: String((ui.confirm.mock.calls[0]![0] as { html: string }).html) };
 }
 

@@ -5,6 +5,7 @@ import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-u
 import type { Component } from 'vue';
 import { createAppRouter } from '@/core/router';
 import { api } from '@/core/api';
+import { afterNextPaint } from '@/platform/after-paint';
 import type { UserRecord } from '@/core/api-types';
 
 export const TEST_TOKEN = 'test-token-6f1c2a9b7e';
@@ -67,5 +68,11 @@ export async function mountScreen<C extends Component>(
 export async function presentFrame(): Promise<void> {
   vi.advanceTimersToNextFrame();
   await vi.advanceTimersByTimeAsync(1);
+  await flushPromises();
+}
+
+/** Lets a frame pass under real timers, and the work waiting for it run (an entry's figures follow a pick then). */
+export async function framePassed(): Promise<void> {
+  await new Promise<void>((resolve) => afterNextPaint(resolve));
   await flushPromises();
 }
