@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { apiUrl, envelope, http, HttpResponse, mockService } from '@/test/service';
 import { demoUser, framePassed, mountScreen, storeSession } from '@/test/app';
 import { useSettingsStore } from '@/core/settings';
