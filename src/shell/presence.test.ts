@@ -166,7 +166,7 @@ describe('PresenceTracker', () => {
     const atIdle = h.sent.length;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(h.sent).toHaveLength(atIdle);
-    window.dispatchEvent(new Event('touchstart'));
+    window.dispatchEvent(new Event('pointerdown'));
     await flushPromises();
     expect(h.sent[atIdle]).toMatchObject({ app_state: 'foreground', activity: true });
     await vi.advanceTimersByTimeAsync(15_000);

@@ -19,7 +19,8 @@ import type { AppState, HeartbeatRequest, PresenceEndRequest } from '../../contr
 export type { AppState, HeartbeatData, HeartbeatRequest, PresenceEndRequest } from '../../contract/presence';
 
 export const HEARTBEAT_MS = 15_000;
-const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'touchstart', 'scroll', 'input'] as const;
+// A touch starts with a pointerdown on every browser the app runs on, so one listener covers touch, pen and mouse.
+const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'scroll', 'input'] as const;
 
 export interface PresenceTrackerHandle {
   /** Starts reporting; called when the layout is shown. */
