@@ -38,6 +38,9 @@ export function importAgain<T>(failure: unknown, again: () => Promise<T>): Promi
 /**
  * Wraps a loader so that a call after a failed one imports again (at a fresh address where the failure names one).
  * Once a call has loaded, later calls get that module: the plain address may still be the failed one.
+ *
+ * Only for a module that is its own file's entry (a lazily loaded screen part, a library in its own chunk): the
+ * fresh address loads the file, so a module grouped into a file with others would come back as that file.
  */
 export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
   let failure: unknown;

@@ -1,4 +1,5 @@
 import { afterFirstPaint, type Cancel } from '@/platform/after-paint';
+import { loadUntilLoaded } from '@/core/load-until-loaded';
 import type { NotificationRecord } from '@/engagement/notification-types';
 import type { PresenceTrackerHandle } from './presence';
 
@@ -37,32 +38,34 @@ export function startLayoutServices(deps: LayoutServiceDeps): LayoutServices {
     afterFirstPaint(() => {
       if (!ended) void deps.loadProtection();
     }),
+    // Until their code arrives there is no presence, and the balance and bell update with the next load.
     afterFirstPaint(() => {
-      import('./presence').then(
-        (m) => {
-          if (ended || deps.signingOut()) return;
-          presence = m.createPresenceTracker();
-          presence.start();
-        },
-        () => {
-          // Without its code there is no presence; the rest of the layout works.
-        },
+      if (ended) return;
+      cancels.push(
+        loadUntilLoaded(
+          () => import('./presence'),
+          (m) => {
+            if (ended || deps.signingOut()) return;
+            presence = m.createPresenceTracker();
+            presence.start();
+          },
+        ),
       );
     }),
     afterFirstPaint(() => {
       if (ended) return;
       void deps.refreshBell();
-      import('./money-events').then(
-        (m) => {
-          if (ended) return;
-          stopMoneyEvents = m.listenForMoneyEvents(deps.playerId(), {
-            setBalance: deps.setBalance,
-            noticeArrived: deps.noticeArrived,
-          });
-        },
-        () => {
-          // Without its code the balance and bell update with the next load instead.
-        },
+      cancels.push(
+        loadUntilLoaded(
+          () => import('./money-events'),
+          (m) => {
+            if (ended) return;
+            stopMoneyEvents = m.listenForMoneyEvents(deps.playerId(), {
+              setBalance: deps.setBalance,
+              noticeArrived: deps.noticeArrived,
+            });
+          },
+        ),
       );
     }),
   ];
