@@ -17,7 +17,7 @@ import { CHUNK_LOAD_CODE } from './failure-text';
 import { reportAnswered, reportUnreachable } from './connectivity';
 import { DEFAULT_REQUEST_LIMITS, limitFor, type RequestLimits } from './request-limits';
 import { i18n } from '@/i18n/i18n';
-import { failureToKeep, importAgain } from './fresh-import';
+import { retryingLoader } from './fresh-import';
 
 /** Per-request options that the app uses; anything else axios knows is passed through. */
 export interface RequestOptions extends Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL'> {
@@ -69,24 +69,21 @@ export interface ApiClientSettings {
   now?: () => number;
   /** Called after a 401 or 403 once the session is cleared (the app navigates to `login`). */
   onUnauthorized?: () => void;
-  /**
-   * Loads the HTTP library; by default on the first request, so screens that send none never download it. After a
-   * failed load it is given that failure.
-   */
-  loadHttp?: (failed?: unknown) => Promise<AxiosStatic>;
+  /** Loads the HTTP library; by default on the first request, so screens that send none never download it. */
+  loadHttp?: () => Promise<AxiosStatic>;
   /** Time limits for requests whose caller gives no `timeout`. */
   limits?: RequestLimits;
 }
 
-const loadAxios = (failed?: unknown): Promise<AxiosStatic> =>
-  (failed === undefined ? import('axios') : importAgain(failed, () => import('axios'))).then((m) => m.default);
+// After a failed download the library is asked for again, at a fresh address where the browser needs one.
+const importAxios = retryingLoader(() => import('axios'));
+const loadAxios = (): Promise<AxiosStatic> => importAxios().then((m) => m.default);
 
 export class ApiClient {
   readonly baseURL: string;
   private httpReady: Promise<AxiosInstance> | null = null;
   private adapter: AxiosAdapter | string | undefined;
-  private readonly loadHttp: (failed?: unknown) => Promise<AxiosStatic>;
-  private httpLoadFailure: unknown;
+  private readonly loadHttp: () => Promise<AxiosStatic>;
   /** True while a tracked request is in flight; the root shows the loading bar from it. */
   readonly globalLoading: Ref<boolean> = ref(false);
   private pendingCount = 0;
@@ -114,10 +111,9 @@ export class ApiClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const loading = new Promise<AxiosStatic>((resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`The request library did not arrive within ${limit} ms.`)), limit);
-      this.loadHttp(this.httpLoadFailure).then(resolve, reject);
+      this.loadHttp().then(resolve, reject);
     }).finally(() => clearTimeout(timer));
     const attempt = loading.then((axios) => {
-      this.httpLoadFailure = undefined;
       const instance = axios.create({
         baseURL: this.baseURL,
         headers: { Accept: 'application/json' },
@@ -131,8 +127,6 @@ export class ApiClient {
       );
       return instance;
     }, (err: unknown) => {
-      // The next download asks for the file this failure names at a fresh address.
-      this.httpLoadFailure = failureToKeep(this.httpLoadFailure, err);
       reportUnreachable();
       throw Object.assign(new Error('The request library could not be loaded.'), { code: CHUNK_LOAD_CODE, cause: err });
     });

@@ -62,7 +62,10 @@ export function useRealityCheck(
     due = false;
     const minutes = protection.realityCheckMinutes;
     if (disposed || !minutes || shown.value) return;
-    const wait = Math.max(0, since() + minutes * 60_000 - now());
+    dueIn(Math.max(0, since() + minutes * 60_000 - now()));
+  }
+
+  function dueIn(wait: number): void {
     timer = setTimeout(() => {
       timer = null;
       due = true;
@@ -95,11 +98,7 @@ export function useRealityCheck(
     if (disposed) return;
     if (!prepared) {
       // No dialog to show it in (its code did not arrive): the check stays due and tries again shortly.
-      timer = setTimeout(() => {
-        timer = null;
-        due = true;
-        void showWhenFree();
-      }, REALITY_CHECK_RETRY_MS);
+      dueIn(REALITY_CHECK_RETRY_MS);
       return;
     }
     shown.value = { since: start, elapsedMs, activity };
